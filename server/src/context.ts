@@ -1,0 +1,28 @@
+import type { Hono } from 'hono';
+import type { Member } from './accounts';
+import type { Store } from './store';
+
+export type Env = { Variables: { member: Member; token: string } };
+
+export interface BackendOptions {
+  /** Serves `/__test/...` (tests only). */
+  testControl?: boolean;
+  /** The built app to serve at "/"; none serves no app. */
+  staticDir?: string;
+  /** Fixes every SMS code (local demos only). */
+  devSmsCode?: string;
+  /** Where SMS codes are delivered; the console by default. */
+  deliverSms?: (mobile: string, code: string) => void;
+  /** Folder for uploaded files; a temporary folder by default. */
+  uploadDir?: string;
+}
+
+export interface BackendContext {
+  store: Store;
+  options: BackendOptions;
+  /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
+  hooks: { memberRemoved: Array<(memberId: number) => void> };
+}
+
+/** Adds a domain's REST paths under "/app-api". */
+export type RouteModule = (api: Hono<Env>, ctx: BackendContext) => void;

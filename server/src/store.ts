@@ -1,0 +1,67 @@
+import { Accounts } from './accounts';
+
+/** A request or a frame, as test control's log shows it (secrets masked). */
+export interface LogEntry {
+  kind: 'request' | 'frame-in' | 'frame-out';
+  at: number;
+  method?: string;
+  path?: string;
+  query?: Record<string, string>;
+  body?: unknown;
+  withToken?: boolean;
+  userId?: number;
+  roomId?: string;
+  frame?: unknown;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  code?: number;
+  msg?: string;
+  delayMs?: number;
+  hold?: boolean;
+  times?: number;
+}
+
+/**
+ * The whole in-memory state of the back end. Each domain keeps its own part;
+ * `reset` brings every part back to the seeded state.
+ */
+export class Store {
+  accounts = new Accounts();
+  log: LogEntry[] = [];
+  faults: Fault[] = [];
+  private readonly resetHooks: Array<() => void> = [];
+
+  /** Registers a domain's reset (called on `reset`, after the accounts are new). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  reset(): void {
+    this.accounts = new Accounts();
+    this.log = [];
+    this.faults = [];
+    for (const hook of this.resetHooks) hook();
+  }
+
+  record(entry: Omit<LogEntry, 'at'>): void {
+    this.log.push({ ...entry, at: Date.now() });
+    if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);
+  }
+
+  /** Takes the next fault matching a request, counting down its `times`. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex(
+      (f) => (!f.method || f.method.toUpperCase() === method) && path === f.path,
+    );
+    if (i < 0) return undefined;
+    const fault = this.faults[i];
+    const left = (fault.times ?? 1) - 1;
+    if (left <= 0) this.faults.splice(i, 1);
+    else this.faults[i] = { ...fault, times: left };
+    return fault;
+  }
+}

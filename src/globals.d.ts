@@ -1,0 +1,2 @@
+/** True in builds made for end-to-end tests (`vite build --mode e2e`). */
+declare const __E2E__: boolean;
