@@ -68,6 +68,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
     if (fault) {
+      if (fault.drop) {
+        (c.env as { incoming?: { socket?: { destroy(): void } } }).incoming?.socket?.destroy();
+        return c.body(null, 500);
+      }
       if (fault.hold) {
         await new Promise<void>((release) => holds.add(release));
         return c.body(null, 503);
