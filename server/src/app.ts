@@ -16,6 +16,7 @@ import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { Store } from './store';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { mountGameSocket } from './ws/game_socket';
 
 /** Every domain's REST paths; each later domain adds its module here. */
 const routeModules: RouteModule[] = [userRoutes, authRoutes, policyRoutes, uploadRoutes];
@@ -73,7 +74,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store();
   const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
   const app = new Hono();
-  const { injectWebSocket, wss } = createNodeWebSocket({ app });
+  const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
   const holds = new Set<() => void>();
 
   const api = new Hono<Env>();
@@ -134,6 +135,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
   app.route('/app-api', api);
 
+  mountGameSocket(app, ctx, upgradeWebSocket);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type Backend, createBackend, type RunningBackend } from '../app';
+import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub, type RoomDirectory } from './game_socket';
+
+type Frame = Record<string, unknown>;
+
+let backend: Backend;
+let running: RunningBackend;
+let hub: GameSocketHub;
+const members = new Map<string, Set<number>>();
+const directory: RoomDirectory = {
+  isMember: (roomId, userId) => members.get(roomId)?.has(userId) ?? false,
+  gameOf: (roomId) => (members.has(roomId) ? { gameId: 1, gameType: 'FLIGHT_CHESS' } : undefined),
+  membersOf: (roomId) => [...(members.get(roomId) ?? [])],
+};
+
+async function user(mobile: string): Promise<{ userId: number; token: string }> {
+  const r = await fetch(`${running.url}/__test/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile }),
+  });
+  return (await r.json()) as { userId: number; token: string };
+}
+
+/** A raw client socket that keeps every frame it receives. */
+class Client {
+  readonly frames: Frame[] = [];
+  private waiters: Array<() => void> = [];
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(JSON.parse(d.toString()) as Frame);
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+  send(frame: Frame | string): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  /** Waits until a frame matching `pred` has arrived; returns it. */
+  async next(pred: (f: Frame) => boolean, from = 0): Promise<Frame> {
+    for (;;) {
+      const hit = this.frames.slice(from).find(pred);
+      if (hit) return hit;
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
+  }
+  /** Sends a heartbeat and waits for its answer: everything the server sent before it has then arrived. */
+  async sync(): Promise<void> {
+    const from = this.frames.length;
+    this.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+    await this.next((f) => f.type === 'HEARTBEAT', from);
+  }
+  /** Frames other than heartbeat answers. */
+  events(): Frame[] {
+    return this.frames.filter((f) => f.type !== 'HEARTBEAT');
+  }
+}
+
+function url(query: Record<string, string>): string {
+  return `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams(query)}`;
+}
+
+function open(query: Record<string, string>, headers?: Record<string, string>): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url(query), { headers });
+    const client = new Client(ws);
+    ws.once('open', () => resolve(client));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+let a: { userId: number; token: string };
+let b: { userId: number; token: string };
+let outsider: { userId: number; token: string };
+const clients: Client[] = [];
+
+async function join(who: { token: string }, roomId = '1001'): Promise<Client> {
+  const c = await open({ token: who.token, roomId, gameId: '1' });
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  backend = createBackend({ testControl: true });
+  running = await backend.listen(0);
+  hub = gameSocketHub(backend.ctx)!;
+  hub.setDirectory(directory);
+});
+
+afterAll(async () => {
+  await running.close();
+});
+
+beforeEach(async () => {
+  for (const c of clients.splice(0)) c.ws.close();
+  await fetch(`${running.url}/__test/reset`, { method: 'POST' });
+  a = await user('13800000001');
+  b = await user('13800000002');
+  outsider = await user('13800000003');
+  members.clear();
+  members.set('1001', new Set([a.userId, b.userId]));
+});
+
+describe('upgrade', () => {
+  it.each([
+    ['no token', () => ({ roomId: '1001' }), 401],
+    ['an unknown token', () => ({ token: 'nope', roomId: '1001' }), 401],
+    ['a non-member', () => ({ token: outsider.token, roomId: '1001' }), 403],
+    ['no room', () => ({ token: a.token }), 403],
+    ['an unknown room', () => ({ token: a.token, roomId: '9999' }), 403],
+  ])('refuses %s before a socket opens', async (_name, query, status) => {
+    await expect(open(query())).rejects.toThrow(`HTTP ${status}`);
+    expect(hub.socketCount('1001')).toBe(0);
+  });
+
+  it('accepts the token of the Authorization header and never logs a token', async () => {
+    const c = await open({ roomId: '1001' }, { Authorization: `Bearer ${a.token}` });
+    clients.push(c);
+    await c.sync();
+    const q = await join(b);
+    await q.sync();
+    const log = JSON.stringify(await (await fetch(`${running.url}/__test/log`)).json());
+    expect(log).toContain(GAME_SOCKET_PATH);
+    expect(log).not.toContain(a.token);
+    expect(log).not.toContain(b.token);
+  });
+});
+
+describe('frames', () => {
+  it('sends nothing before the socket first speaks, then hands on what waited', async () => {
+    const c = await join(a);
+    const pushed = await fetch(`${running.url}/__test/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ roomId: '1001', frame: { type: 'ROOM', action: 'READY', data: {} } }),
+    });
+    expect(await pushed.json()).toEqual({ sent: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.frames).toEqual([]);
+    c.send({ type: 'GAME', action: 'GAME_STATE', content: 'test_connection', data: { timestamp: 1 } });
+    await c.sync();
+    // the pushed frame, then the heartbeat answer; the connection test gets no answer
+    expect(c.frames.map((f) => f.action)).toEqual(['READY', 'HEARTBEAT']);
+  });
+
+  it('answers heartbeats and state requests to their sender only', async () => {
+    const p = await join(a);
+    const q = await join(b);
+    await q.sync();
+    await p.sync();
+    p.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', gameType: 'FLIGHT_CHESS', data: {} });
+    const state = await p.next((f) => f.type === 'GAME');
+    expect(state).toMatchObject({ type: 'GAME', action: 'GAME_STATE', roomId: '1001', gameId: 1 });
+    expect(Object.keys(state)).toEqual([
+      'messageId',
+      'type',
+      'action',
+      'roomId',
+      'gameId',
+      'gameType',
+      'content',
+      'data',
+    ]);
+    await q.sync();
+    expect(q.frames.filter((f) => f.type === 'HEARTBEAT')).toHaveLength(2);
+    expect(q.events()).toEqual([]);
+  });
+
+  it('never relays a client frame and refuses bad ones to the sender', async () => {
+    const p = await join(a);
+    const q = await join(b);
+    await q.sync();
+    const forged: Array<Frame | string> = [
+      { type: 'ROOM', action: 'LEAVE', roomId: '1001', data: { playerId: b.userId } },
+      { type: 'ROOM', action: 'ROOM_DISSOLVED', roomId: '1001', data: {} },
+      { type: 'ROOM', action: 'GAME_START', gameType: 'FLIGHT_CHESS', gameId: 1, data: {} },
+      { type: 'GAME', action: 'ROLL_DICE', gameType: 'FLIGHT_CHESS', data: { playerId: b.userId } },
+      { type: 'ERROR', action: 'ERROR', data: { message: 'x' } },
+      'not json',
+      '[1,2]',
+    ];
+    for (const f of forged) p.send(f);
+    await p.sync();
+    await q.sync();
+    expect(q.events()).toEqual([]);
+    expect(p.events().map((f) => [f.type, (f.data as Frame).message])).toEqual([
+      ['ERROR', '消息不是JSON对象'],
+      ['ERROR', '消息不是JSON对象'],
+    ]);
+  });
+
+  it('announces a member once however often it joins, the owner claim ignored', async () => {
+    const p = await join(a);
+    const q = await join(b);
+    await q.sync();
+    p.send({ type: 'ROOM', action: 'JOIN', roomId: '1001', content: 'owner_broadcast', data: {} });
+    p.send({ type: 'ROOM', action: 'JOIN', roomId: '1001', content: 'join_room', data: {} });
+    hub.roomEvent({ kind: 'join', roomId: '1001', userId: a.userId });
+    await p.sync();
+    await q.sync();
+    expect(q.events()).toEqual([
+      expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId: '1001', data: { playerId: a.userId } }),
+    ]);
+  });
+});
+
+describe('room events', () => {
+  it('sends exactly one game start per member, also to one that connects later', async () => {
+    const p = await join(a);
+    await p.sync();
+    hub.roomEvent({ kind: 'start', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' });
+    hub.roomEvent({ kind: 'start', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' });
+    const q = await join(b);
+    await q.sync();
+    const again = await join(b);
+    await again.sync();
+    await p.sync();
+    const starts = (c: Client) => c.events().filter((f) => f.action === 'GAME_START');
+    expect(starts(p)).toEqual([
+      expect.objectContaining({ type: 'ROOM', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' }),
+    ]);
+    expect(starts(q)).toHaveLength(1);
+    expect(starts(again)).toHaveLength(0);
+  });
+
+  it.each([
+    [{ kind: 'ready', ready: true } as const, 'READY'],
+    [{ kind: 'ready', ready: false } as const, 'CANCELREADY'],
+    [{ kind: 'leave', playing: false } as const, 'LEAVE'],
+    [{ kind: 'leave', playing: true } as const, 'USER_LEAVE'],
+  ])('tells the room of %o as %s, naming the member', async (event, action) => {
+    const p = await join(a);
+    const q = await join(b);
+    await p.sync();
+    await q.sync();
+    hub.roomEvent({ ...event, roomId: '1001', userId: b.userId });
+    await p.sync();
+    expect(p.events()).toEqual([
+      expect.objectContaining({
+        type: 'ROOM',
+        action,
+        data: expect.objectContaining({ playerId: b.userId }),
+      }),
+    ]);
+    if (event.kind === 'leave') {
+      await new Promise<void>((r) =>
+        q.ws.readyState === WebSocket.CLOSED ? r() : q.ws.once('close', () => r()),
+      );
+      expect(hub.socketCount('1001', b.userId)).toBe(0);
+    }
+  });
+
+  it('tells the others of a dissolved room and closes its sockets', async () => {
+    const p = await join(a);
+    const q = await join(b);
+    await p.sync();
+    await q.sync();
+    const closed = new Promise<void>((r) => q.ws.once('close', () => r()));
+    hub.roomEvent({ kind: 'dissolved', roomId: '1001', ownerId: a.userId });
+    await closed;
+    expect(q.events().map((f) => f.action)).toEqual(['ROOM_DISSOLVED']);
+    expect(p.events()).toEqual([]);
+    expect(hub.socketCount('1001')).toBe(0);
+  });
+});

@@ -1,0 +1,419 @@
+import type { Hono } from 'hono';
+import type { UpgradeWebSocket, WSContext } from 'hono/ws';
+import { bearer } from '../accounts';
+import type { BackendContext } from '../context';
+import { Refusal, readBody, text } from '../envelope';
+import { maskQuery, maskSecrets } from '../mask';
+
+export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
+
+type Json = Record<string, unknown>;
+
+/** What the hub needs to know of rooms; the rooms domain provides it. */
+export interface RoomDirectory {
+  isMember(roomId: string, userId: number): boolean;
+  /** The room's game, for the envelope of server frames and for routing game frames. */
+  gameOf(roomId: string): { gameId: number; gameType: string } | undefined;
+  /** The user ids of the room's members. */
+  membersOf(roomId: string): number[];
+}
+
+/** Room changes the rooms domain reports; the hub turns each into the frames of the room. */
+export type RoomEvent =
+  | { kind: 'join'; roomId: string; userId: number }
+  | { kind: 'ready'; roomId: string; userId: number; ready: boolean }
+  /** `playing`: the game had started (then the others hear "USER_LEAVE"). */
+  | { kind: 'leave'; roomId: string; userId: number; playing: boolean }
+  | { kind: 'dissolved'; roomId: string; ownerId: number }
+  | { kind: 'start'; roomId: string; gameId: number; gameType: string };
+
+/** A client's game frame, handed to the game domain of the room (never relayed). */
+export interface GameFrame {
+  roomId: string;
+  userId: number;
+  gameId: number;
+  gameType: string;
+  action: string;
+  data: Json;
+  /** Sends a frame to this socket only. */
+  reply(frame: Json): void;
+}
+
+/** The game's state as the answer to a state request: the answer's `data`, or a whole frame. */
+export type StateProvider = (roomId: string, userId: number) => { data: Json } | { frame: Json };
+
+interface Conn {
+  userId: number;
+  roomId: string;
+  ws: WSContext;
+  /** Set by the socket's first frame; until then frames for it wait in `pending`. */
+  spoke: boolean;
+  pending: string[];
+  closed: boolean;
+}
+
+const MAX_PENDING = 200;
+
+/** A server frame with the eight envelope keys in their order. */
+export function serverFrame(
+  kind: string,
+  type: string,
+  action: string,
+  roomId: string,
+  rest: { gameId?: number; gameType?: string; content?: string; data?: Json } = {},
+): Json {
+  return {
+    messageId: `${kind}_${Date.now()}`,
+    type,
+    action,
+    roomId,
+    gameId: rest.gameId ?? null,
+    gameType: rest.gameType ?? null,
+    content: rest.content ?? null,
+    data: rest.data ?? {},
+  };
+}
+
+function isObj(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The game WebSocket: sockets bound to their user and room, and the frames the server builds for them. */
+export class GameSocketHub {
+  private readonly rooms = new Map<string, Set<Conn>>();
+  /** Members whose socket join was announced, per room. */
+  private readonly announced = new Map<string, Set<number>>();
+  /** Started rooms: the game-start frame and the members it reached. */
+  private readonly started = new Map<string, { frame: Json; delivered: Set<number> }>();
+  private readonly gameHandlers = new Map<string, (f: GameFrame) => void>();
+  private readonly stateProviders = new Map<string, StateProvider>();
+  private directory: RoomDirectory | undefined;
+
+  constructor(private readonly ctx: BackendContext) {
+    ctx.store.onReset(() => this.reset());
+  }
+
+  setDirectory(directory: RoomDirectory): void {
+    this.directory = directory;
+  }
+
+  /** A game domain's receiver of client game frames of its game type. */
+  onGameFrame(gameType: string, handler: (f: GameFrame) => void): void {
+    this.gameHandlers.set(gameType, handler);
+  }
+
+  onStateRequest(gameType: string, provider: StateProvider): void {
+    this.stateProviders.set(gameType, provider);
+  }
+
+  /** Who the upgrade request is from; refuses with the HTTP status before any socket opens. */
+  authenticate(query: Record<string, string>, authorization: string | undefined) {
+    const token = query.token || bearer(authorization);
+    const member = this.ctx.store.accounts.memberOfToken(token);
+    if (!member) return { status: 401 as const, msg: '未登录或登录已过期' };
+    const roomId = query.roomId;
+    if (!roomId || !this.directory?.isMember(roomId, member.id)) {
+      return { status: 403 as const, msg: '不是该房间的成员' };
+    }
+    return { status: 200 as const, userId: member.id, roomId };
+  }
+
+  /** The socket's events, bound to its user and room. */
+  events(userId: number, roomId: string) {
+    let conn: Conn | undefined;
+    return {
+      onOpen: (_e: Event, ws: WSContext) => {
+        conn = { userId, roomId, ws, spoke: false, pending: [], closed: false };
+        let set = this.rooms.get(roomId);
+        if (!set) this.rooms.set(roomId, (set = new Set()));
+        set.add(conn);
+      },
+      onMessage: (e: { data: unknown }) => {
+        if (conn && !conn.closed) this.receive(conn, e.data);
+      },
+      onClose: () => {
+        if (conn) this.drop(conn);
+      },
+      onError: () => {
+        if (conn) this.drop(conn);
+      },
+    };
+  }
+
+  private drop(conn: Conn): void {
+    conn.closed = true;
+    const set = this.rooms.get(conn.roomId);
+    set?.delete(conn);
+    if (set && set.size === 0) this.rooms.delete(conn.roomId);
+  }
+
+  private send(conn: Conn, frame: Json | string): void {
+    if (conn.closed) return;
+    const textFrame = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    this.ctx.store.record({
+      kind: 'frame-out',
+      userId: conn.userId,
+      roomId: conn.roomId,
+      frame: typeof frame === 'string' ? { text: frame.slice(0, 200) } : maskSecrets(frame),
+    });
+    if (!conn.spoke) {
+      conn.pending.push(textFrame);
+      if (conn.pending.length > MAX_PENDING) conn.pending.shift();
+      return;
+    }
+    if (conn.ws.readyState === 1) conn.ws.send(textFrame);
+  }
+
+  private connsOf(roomId: string, userId?: number): Conn[] {
+    const set = this.rooms.get(roomId);
+    if (!set) return [];
+    return [...set].filter((c) => userId === undefined || c.userId === userId);
+  }
+
+  private broadcast(roomId: string, frame: Json, except?: number): void {
+    for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame);
+  }
+
+  private receive(conn: Conn, raw: unknown): void {
+    const wasSilent = !conn.spoke;
+    let parsed: unknown;
+    const isText = typeof raw === 'string';
+    if (isText) {
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        parsed = undefined;
+      }
+    }
+    this.ctx.store.record({
+      kind: 'frame-in',
+      userId: conn.userId,
+      roomId: conn.roomId,
+      frame: isObj(parsed) ? maskSecrets(parsed) : { text: isText ? raw.slice(0, 200) : '(binary)' },
+    });
+    if (wasSilent) {
+      conn.spoke = true;
+      const waiting = conn.pending;
+      conn.pending = [];
+      for (const t of waiting) if (conn.ws.readyState === 1) conn.ws.send(t);
+      this.deliverStart(conn);
+    }
+    if (!isObj(parsed)) {
+      this.send(conn, this.errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
+      return;
+    }
+    this.handle(conn, parsed);
+  }
+
+  private errorFrame(roomId: string, message: string): Json {
+    return serverFrame('error', 'ERROR', 'ERROR', roomId, { data: { message } });
+  }
+
+  private handle(conn: Conn, msg: Json): void {
+    const type = typeof msg.type === 'string' ? msg.type.toUpperCase() : '';
+    const action = typeof msg.action === 'string' ? msg.action.toUpperCase() : '';
+    const game = this.directory?.gameOf(conn.roomId);
+    if (type === 'HEARTBEAT') {
+      this.send(
+        conn,
+        serverFrame('heartbeat', 'HEARTBEAT', 'HEARTBEAT', conn.roomId, { gameId: game?.gameId }),
+      );
+      return;
+    }
+    if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
+    if (type === 'GAME_STATE' && action === 'GET_GAME_STATE') {
+      this.answerState(conn, game);
+      return;
+    }
+    if (type === 'ROOM' && action === 'JOIN') {
+      this.announceJoin(conn.roomId, conn.userId);
+      return;
+    }
+    // The connection test and every other room frame need no answer.
+    if (type !== 'GAME' || msg.content === 'test_connection' || !game) return;
+    const handler = this.gameHandlers.get(game.gameType);
+    if (!handler) return;
+    handler({
+      roomId: conn.roomId,
+      userId: conn.userId,
+      gameId: game.gameId,
+      gameType: game.gameType,
+      action,
+      data: isObj(msg.data) ? msg.data : {},
+      reply: (frame) => this.send(conn, frame),
+    });
+  }
+
+  private answerState(conn: Conn, game: { gameId: number; gameType: string } | undefined): void {
+    const provider = game ? this.stateProviders.get(game.gameType) : undefined;
+    const answer = provider?.(conn.roomId, conn.userId);
+    if (answer && 'frame' in answer) {
+      this.send(conn, answer.frame);
+      return;
+    }
+    this.send(
+      conn,
+      serverFrame('state', 'GAME', 'GAME_STATE', conn.roomId, {
+        gameId: game?.gameId,
+        gameType: game?.gameType,
+        data: answer?.data ?? {},
+      }),
+    );
+  }
+
+  private announceJoin(roomId: string, userId: number): void {
+    let seen = this.announced.get(roomId);
+    if (!seen) this.announced.set(roomId, (seen = new Set()));
+    if (seen.has(userId)) return;
+    seen.add(userId);
+    const game = this.directory?.gameOf(roomId);
+    this.broadcast(
+      roomId,
+      serverFrame('room', 'ROOM', 'JOIN', roomId, { gameId: game?.gameId, data: { playerId: userId } }),
+    );
+  }
+
+  private deliverStart(conn: Conn): void {
+    const start = this.started.get(conn.roomId);
+    if (!start || start.delivered.has(conn.userId)) return;
+    if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
+    start.delivered.add(conn.userId);
+    this.send(conn, start.frame);
+  }
+
+  private closeMember(roomId: string, userId: number | undefined, reason: string): void {
+    for (const c of this.connsOf(roomId, userId)) {
+      this.drop(c);
+      try {
+        c.ws.close(4000, reason);
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  /** Turns a room change into the frames of the room's sockets. */
+  roomEvent(e: RoomEvent): void {
+    const game = this.directory?.gameOf(e.roomId);
+    const gameId = game?.gameId;
+    switch (e.kind) {
+      case 'join':
+        this.announceJoin(e.roomId, e.userId);
+        break;
+      case 'ready':
+        this.broadcast(
+          e.roomId,
+          serverFrame('room', 'ROOM', e.ready ? 'READY' : 'CANCELREADY', e.roomId, {
+            gameId,
+            data: { playerId: e.userId, ready: e.ready },
+          }),
+        );
+        break;
+      case 'leave': {
+        this.announced.get(e.roomId)?.delete(e.userId);
+        this.started.get(e.roomId)?.delivered.delete(e.userId);
+        this.closeMember(e.roomId, e.userId, 'left');
+        const action = e.playing ? 'USER_LEAVE' : 'LEAVE';
+        this.broadcast(
+          e.roomId,
+          serverFrame('room', 'ROOM', action, e.roomId, { gameId, data: { playerId: e.userId } }),
+        );
+        break;
+      }
+      case 'dissolved':
+        this.closeMember(e.roomId, e.ownerId, 'left');
+        this.broadcast(e.roomId, serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId }));
+        this.closeMember(e.roomId, undefined, 'dissolved');
+        this.announced.delete(e.roomId);
+        this.started.delete(e.roomId);
+        break;
+      case 'start': {
+        if (this.started.has(e.roomId)) break;
+        const frame = serverFrame('room', 'ROOM', 'GAME_START', e.roomId, {
+          gameId: e.gameId,
+          gameType: e.gameType,
+          data: { roomId: e.roomId, gameId: e.gameId, gameType: e.gameType },
+        });
+        const start = { frame, delivered: new Set<number>() };
+        this.started.set(e.roomId, start);
+        const members = new Set(this.directory?.membersOf(e.roomId) ?? []);
+        for (const c of this.connsOf(e.roomId)) {
+          if (!members.has(c.userId)) continue;
+          start.delivered.add(c.userId);
+          this.send(c, frame);
+        }
+        break;
+      }
+    }
+  }
+
+  /** Test control: a frame (object or raw text) to the room's sockets or to one user's. */
+  push(roomId: string, frame: Json | string, userId?: number): number {
+    const targets = this.connsOf(roomId, userId);
+    for (const c of targets) this.send(c, frame);
+    return targets.length;
+  }
+
+  /** Open sockets of a room (for tests). */
+  socketCount(roomId: string, userId?: number): number {
+    return this.connsOf(roomId, userId).length;
+  }
+
+  private reset(): void {
+    for (const roomId of [...this.rooms.keys()]) this.closeMember(roomId, undefined, 'reset');
+    this.announced.clear();
+    this.started.clear();
+  }
+}
+
+const hubs = new WeakMap<BackendContext, GameSocketHub>();
+
+/** The game WebSocket of a back end, for the domains that report room changes or handle game frames. */
+export function gameSocketHub(ctx: BackendContext): GameSocketHub | undefined {
+  return hubs.get(ctx);
+}
+
+/** Mounts the game WebSocket (and its test control path) on the app. */
+export function mountGameSocket(
+  app: Hono,
+  ctx: BackendContext,
+  upgradeWebSocket: UpgradeWebSocket,
+): GameSocketHub {
+  const hub = new GameSocketHub(ctx);
+  hubs.set(ctx, hub);
+  app.get(
+    GAME_SOCKET_PATH,
+    (c, next) => {
+      ctx.store.record({
+        kind: 'request',
+        method: 'GET',
+        path: GAME_SOCKET_PATH,
+        query: maskQuery(c.req.query()),
+        withToken: Boolean(c.req.query('token') || c.req.header('Authorization')),
+      });
+      if (c.req.header('upgrade')?.toLowerCase() !== 'websocket') return c.text('需要WebSocket连接', 426);
+      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
+      if (who.status !== 200) return c.text(who.msg, who.status);
+      return next();
+    },
+    upgradeWebSocket((c) => {
+      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
+      if (who.status !== 200) throw new Error('upgrade not authenticated');
+      return hub.events(who.userId, who.roomId);
+    }),
+  );
+  ctx.testRoutes.push((t) => {
+    t.post('/push', async (c) => {
+      const body = await readBody(c);
+      const roomId = text(body, 'roomId')!;
+      const frame = body.frame;
+      if (!isObj(frame) && typeof frame !== 'string') throw new Refusal(400, 'frame 应为对象或文本');
+      const userId = body.userId;
+      if (userId !== undefined && (typeof userId !== 'number' || !Number.isSafeInteger(userId))) {
+        throw new Refusal(400, 'userId 应为整数');
+      }
+      return c.json({ sent: hub.push(roomId, frame, userId as number | undefined) });
+    });
+  });
+  return hub;
+}
