@@ -124,8 +124,8 @@ export class GameSocketHub {
     return {
       onOpen: (_e: Event, ws: WSContext) => {
         conn = { userId, roomId, ws, spoke: false, pending: [], closed: false };
-        let set = this.rooms.get(roomId);
-        if (!set) this.rooms.set(roomId, (set = new Set()));
+        const set = this.rooms.get(roomId) ?? new Set<Conn>();
+        this.rooms.set(roomId, set);
         set.add(conn);
       },
       onMessage: (e: { data: unknown }) => {
@@ -262,8 +262,8 @@ export class GameSocketHub {
   }
 
   private announceJoin(roomId: string, userId: number): void {
-    let seen = this.announced.get(roomId);
-    if (!seen) this.announced.set(roomId, (seen = new Set()));
+    const seen = this.announced.get(roomId) ?? new Set<number>();
+    this.announced.set(roomId, seen);
     if (seen.has(userId)) return;
     seen.add(userId);
     const game = this.directory?.gameOf(roomId);
