@@ -1,0 +1,29 @@
+import type { JsonObject } from '../../../utils/json';
+
+/** A screen's receiver of the messages routed to one game type. */
+export interface GameHandler {
+  /** The registry key: a game type, or "ROOM" / "GAME" for the lobby. */
+  readonly gameType: string;
+  handleGameState(state: JsonObject): void;
+  handlePlayerAction(message: JsonObject): void;
+  handleError(error: string): void;
+}
+
+/** The bare text of a failure. */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** Debug line of a handler, prefixed by its game type. */
+export function handlerLog(gameType: string, line: string): void {
+  console.log(`[${gameType}] ${line}`);
+}
+
+/** Text or absent; any other value is refused. */
+export function optTextField(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new Error(`字段 ${key} 应为文本`);
+  return v;
+}
