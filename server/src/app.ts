@@ -8,12 +8,14 @@ import { Hono } from 'hono';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
+import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
+import { gameRoomRoutes, roomTestRoutes } from './routes/game_room';
 import { testControlRoutes } from './routes/test_control';
 import { userRoutes } from './routes/user';
 import { Store } from './store';
 
 /** Every domain's REST paths; each later domain adds its module here. */
-const routeModules: RouteModule[] = [userRoutes];
+const routeModules: RouteModule[] = [userRoutes, gameContentRoutes, gameRoomRoutes];
 
 export interface Backend {
   app: Hono;
@@ -92,8 +94,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     return c.json({ code: 500, msg: '服务器内部错误', data: null }, 500);
   });
   app.route('/app-api', api);
+  gameFileRoutes(app);
 
-  const testExtras: Array<(t: Hono) => void> = [];
+  const testExtras: Array<(t: Hono) => void> = [roomTestRoutes(ctx)];
   if (options.testControl) testControlRoutes(app, ctx, testExtras);
 
   if (options.staticDir) {
