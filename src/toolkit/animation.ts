@@ -107,7 +107,15 @@ export interface Animatable {
 }
 
 type Run =
-  | { kind: 'to'; from: number; target: number; start: number; ms: number; done: () => void }
+  | {
+      kind: 'to';
+      from: number;
+      target: number;
+      start: number;
+      ms: number;
+      direction: 'forward' | 'reverse';
+      done: () => void;
+    }
   | { kind: 'repeat'; start: number; from: number; periodMs: number; reverse: boolean };
 
 type RafFn = (cb: (t: number) => void) => number;
@@ -293,12 +301,12 @@ export class AnimationController implements Animatable {
     const span = this.upperBound - this.lowerBound;
     const ms = durationMs ?? (span === 0 ? 0 : (this.durationMs * Math.abs(target - from)) / Math.abs(span));
     return new Promise<void>((resolve) => {
-      this.run = { kind: 'to', from, target, start: this.clock.now(), ms, done: resolve };
-      this.setStatus(direction);
+      this.run = { kind: 'to', from, target, start: this.clock.now(), ms, direction, done: resolve };
       if (ms <= 0 || from === target) {
         this.finish();
         return;
       }
+      this.setStatus(direction);
       this.endTimer = this.clock.setTimeout(() => {
         this.endTimer = undefined;
         this.finish();
@@ -318,7 +326,7 @@ export class AnimationController implements Animatable {
         ? 'completed'
         : r.target === this.lowerBound
           ? 'dismissed'
-          : this.statusValue === 'reverse'
+          : r.direction === 'reverse'
             ? 'dismissed'
             : 'completed',
     );
