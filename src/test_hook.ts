@@ -28,7 +28,7 @@ export function installTestHook(): void {
 
   (window as unknown as { __app: unknown }).__app = {
     stack: () =>
-      (nav()?.stack ?? []).map((e) => ({ kind: e.route.kind, name: e.route.settings?.name ?? e.route.screenName })),
+      (nav()?.stack ?? []).map((e) => ({ kind: e.route.kind, name: e.route.settings?.name, screen: e.route.screenName })),
     toasts: () => toastCenter.history.map((t) => ({ ...t })),
     snackBars: () => snackBarCenter.history.map((t) => ({ ...t })),
     recorded: (facility: Facility) => recording.recorded(facility),
