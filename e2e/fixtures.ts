@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 export interface StackEntry {
   kind: 'page' | 'dialog' | 'sheet';
@@ -56,7 +56,9 @@ export class AppHook {
   }
 
   async expectToast(message: string): Promise<void> {
-    await expect.poll(async () => (await this.toasts()).map((t) => t.message), { timeout: 10_000 }).toContain(message);
+    await expect
+      .poll(async () => (await this.toasts()).map((t) => t.message), { timeout: 10_000 })
+      .toContain(message);
   }
 }
 

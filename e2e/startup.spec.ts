@@ -42,7 +42,11 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog')).toContainText('服务协议和隐私政策');
   });
 
-  test('a later start with a valid token loads the profile and opens home alone', async ({ page, app, backend }) => {
+  test('a later start with a valid token loads the profile and opens home alone', async ({
+    page,
+    app,
+    backend,
+  }) => {
     await startAgreed(page, app);
     const { token, userId } = await backend.user(freshMobile());
     await app.seedLogin(token, userId);
@@ -94,13 +98,13 @@ test.describe('named routes', () => {
     await app.pushNamed('/game/list');
     await expect(page.getByText('游戏列表页面开发中')).toBeVisible();
     await app.pushNamed('/register');
-    await expect(page.getByText('页面不存在')).toBeVisible();
+    await expect(page.getByText('页面不存在').last()).toBeVisible();
     await app.pushNamed('/user/nothing');
-    await expect(page.getByText('页面开发中', { exact: true })).toBeVisible();
+    await expect(page.getByText('页面开发中', { exact: true }).last()).toBeVisible();
     await app.pushNamed('/auth/login', 5);
-    await expect(page.getByText('页面开发中', { exact: true })).toBeVisible();
+    await expect(page.getByText('页面开发中', { exact: true }).last()).toBeVisible();
     await page.goBack();
     await page.goBack();
-    await expect(page.getByText('页面不存在')).toBeVisible();
+    await expect(page.getByText('页面不存在').last()).toBeVisible();
   });
 });

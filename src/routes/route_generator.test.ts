@@ -9,7 +9,9 @@ import { RouteGenerator } from './route_generator';
 
 function resolve(name: string | undefined, args?: unknown) {
   const route = RouteGenerator.generateRoute({ name, arguments: args });
-  const html = route.createState ? '' : renderToStaticMarkup(createElement(Fragment, null, route.build(undefined)));
+  const html = route.createState
+    ? ''
+    : renderToStaticMarkup(createElement(Fragment, null, route.build(undefined)));
   return { screen: route.screenName, transition: route.transition ?? 'default', html };
 }
 
