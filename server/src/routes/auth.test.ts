@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
 import { startBackend, type TestBackend } from '../test_backend';
 
@@ -295,6 +295,7 @@ describe('tokens', () => {
 
   it('account deletion removes the member, revokes all its tokens and tells the other domains', async () => {
     const removed: number[] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     b.backend.ctx.hooks.memberRemoved.push((id) => {
       throw new Error(`failing hook for ${id}`);
     });
@@ -307,6 +308,8 @@ describe('tokens', () => {
     const del = await b.call('POST', '/member/auth/deleteAccount', { token: phone.accessToken });
     expect(del.body).toEqual({ code: 0, msg: '', data: true });
     expect(removed).toEqual([phone.userId]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
     for (const t of [phone.accessToken, tablet.accessToken]) {
       expect((await b.call('GET', '/member/user/get', { token: t })).status).toBe(401);
     }
