@@ -141,6 +141,7 @@ describe('SMS sign-in', () => {
 
   it('lets a number ask again at once when the delivery fails', async () => {
     let failing = true;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fb = await startBackend({
       deliverSms: () => {
         if (failing) throw new Error('网关不可用');
@@ -156,7 +157,9 @@ describe('SMS sign-in', () => {
         json: { mobile: MOBILE, scene: 1 },
       });
       expect(again.body).toEqual({ code: 0, msg: '', data: true });
+      expect(String(errors.mock.calls)).not.toMatch(/\d{4}/);
     } finally {
+      errors.mockRestore();
       await fb.close();
     }
   });
