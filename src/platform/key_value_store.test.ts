@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeKv, encodeKv, type KvValue, MemoryKeyValueStore, WebKeyValueStore } from './key_value_store';
 
 class FakeStorage {
@@ -110,6 +110,7 @@ describe('WebKeyValueStore', () => {
   });
 
   it('keeps working in memory when localStorage is blocked', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = new WebKeyValueStore(() => {
       throw new DOMException('denied', 'SecurityError');
     });
@@ -117,6 +118,8 @@ describe('WebKeyValueStore', () => {
     await store.set('privacy_agreed', true);
     expect(store.get('privacy_agreed')).toBe(true);
     expect(store.keys()).toEqual(['privacy_agreed']);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });
 
