@@ -24,7 +24,9 @@ export interface BenchContext {
 export function chromiumPath(): string {
   return (
     process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
   );
 }
 
@@ -70,7 +72,9 @@ export function writeResults(section: string, measures: Measure[]): boolean {
     measures: measures.map((m) => {
       const pass = m.lowerIsBetter === false ? m.value >= m.budget : m.value <= m.budget;
       ok &&= pass;
-      console.log(`${pass ? 'ok  ' : 'OVER'} ${section} / ${m.name}: ${m.value.toFixed(1)} ${m.unit} (budget ${m.budget})`);
+      console.log(
+        `${pass ? 'ok  ' : 'OVER'} ${section} / ${m.name}: ${m.value.toFixed(1)} ${m.unit} (budget ${m.budget})`,
+      );
       return { ...m, value: Math.round(m.value * 10) / 10, pass };
     }),
   };

@@ -20,7 +20,7 @@ export async function startupBench(ctx: BenchContext): Promise<Measure[]> {
     await page.goto(ctx.url);
     await page.locator('.splash').waitFor();
     painted.push(Date.now() - start);
-    await page.getByText('服务协议和隐私政策').waitFor();
+    await page.locator('.consent__title').waitFor();
     consent.push(Date.now() - start);
     await page.context().close();
   }
@@ -29,6 +29,11 @@ export async function startupBench(ctx: BenchContext): Promise<Measure[]> {
   return [
     { name: 'initial JavaScript (gzip)', value: initialJsKb(), unit: 'KB', budget: 110 },
     { name: 'splash painted, 4x CPU', value: median(painted), unit: 'ms', budget: 1500 },
-    { name: 'consent dialog shown, 4x CPU (1500 ms fade included)', value: median(consent), unit: 'ms', budget: 2600 },
+    {
+      name: 'consent dialog shown, 4x CPU (1500 ms fade included)',
+      value: median(consent),
+      unit: 'ms',
+      budget: 2600,
+    },
   ];
 }
