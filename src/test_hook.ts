@@ -28,7 +28,11 @@ export function installTestHook(): void {
 
   (window as unknown as { __app: unknown }).__app = {
     stack: () =>
-      (nav()?.stack ?? []).map((e) => ({ kind: e.route.kind, name: e.route.settings?.name ?? e.route.screenName })),
+      (nav()?.stack ?? []).map((e) => ({
+        kind: e.route.kind,
+        name: e.route.settings?.name,
+        screen: e.route.screenName,
+      })),
     toasts: () => toastCenter.history.map((t) => ({ ...t })),
     snackBars: () => snackBarCenter.history.map((t) => ({ ...t })),
     recorded: (facility: Facility) => recording.recorded(facility),
@@ -41,7 +45,10 @@ export function installTestHook(): void {
         // The splash has not opened the store yet: write where it will read.
         const p = platform();
         await p.keyValueStore.open();
-        await Promise.all([p.credentials.write('access_token', token), p.keyValueStore.set('user_id', userId)]);
+        await Promise.all([
+          p.credentials.write('access_token', token),
+          p.keyValueStore.set('user_id', userId),
+        ]);
       }
       httpService.setToken(token);
     },

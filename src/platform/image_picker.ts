@@ -56,7 +56,10 @@ export class WebImagePicker implements ImagePicker {
     doc.body.appendChild(input);
     return new Promise<File | undefined>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let done = false;
       const finish = (file: File | undefined) => {
+        if (done) return;
+        done = true;
         clearTimeout(timer);
         input.removeEventListener('change', onChange);
         input.removeEventListener('cancel', onCancel);
@@ -75,7 +78,7 @@ export class WebImagePicker implements ImagePicker {
       input.addEventListener('change', onChange);
       input.addEventListener('cancel', onCancel);
       // The picker takes the focus only after the click; listen from the next turn.
-      setTimeout(() => win?.addEventListener('focus', onFocus), 0);
+      setTimeout(() => done || win?.addEventListener('focus', onFocus), 0);
       input.click();
     }).then((file) => (file ? storePicked(this.temp, file.name, file) : undefined));
   }

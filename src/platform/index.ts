@@ -9,7 +9,7 @@ import { type Launcher, RecordingLauncher, WebLauncher } from './launcher';
 import { CallRecorder, type RecordedCall } from './recorder';
 import { RecordingStatusBar, type StatusBar, WebStatusBar } from './status_bar';
 import { MemoryTempFiles, type TempFiles, WebTempFiles } from './temp_files';
-import { browserWebSocketFactory, type SocketHandle, type WebSocketFactory } from './websocket';
+import { browserWebSocketFactory, fakeWebSocketFactory, type WebSocketFactory } from './websocket';
 import { RecordingWechatBridge, WebWechatBridge, type WechatBridge } from './wechat';
 
 export type { AssetBundle } from './asset_bundle';
@@ -97,6 +97,8 @@ export interface RecordingPlatform extends Platform {
     clipboard: RecordingClipboard;
     audio: ReturnType<typeof recordingAudioFactory>;
     statusBar: RecordingStatusBar;
+    /** The fake sockets, used when `forwardTo` gives no `webSocket`. */
+    webSocket: ReturnType<typeof fakeWebSocketFactory>;
   };
 }
 
@@ -104,7 +106,7 @@ export interface RecordingPlatform extends Platform {
  * Recording fakes. Haptics, launcher, WeChat, clipboard, audio and status bar record each call. With
  * `forwardTo`, haptics, clipboard and audio also forward their calls there, and the storage facilities,
  * image picker, assets and sockets are taken from it; launcher, WeChat and status bar only ever record.
- * Without it, the rest are in-memory fakes (sockets refuse: give tests a `webSocket` of their own).
+ * Without it, the rest are in-memory fakes (sockets: `fakes.webSocket`).
  */
 export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}): RecordingPlatform {
   const to = opts.forwardTo ?? {};
@@ -123,6 +125,7 @@ export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}):
     clipboard: new RecordingClipboard(recorders.clipboard, to.clipboard),
     audio: recordingAudioFactory(recorders.audio, to.audio),
     statusBar: new RecordingStatusBar(recorders.statusBar),
+    webSocket: fakeWebSocketFactory(),
   };
   const tempFiles = to.tempFiles ?? new MemoryTempFiles();
   const each = (facility: RecordedFacility | undefined, run: (r: CallRecorder) => void) => {
@@ -135,7 +138,7 @@ export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}):
     tempFiles,
     imagePicker: to.imagePicker ?? new FakeImagePicker(tempFiles),
     assets: to.assets ?? new MemoryAssetBundle(),
-    webSocket: to.webSocket ?? refusingSocketFactory,
+    webSocket: to.webSocket ?? fakes.webSocket,
     fakes,
     recorded: (facility) => [...recorders[facility].calls],
     clearRecorded: (facility) => each(facility, (r) => r.clear()),
@@ -146,7 +149,3 @@ export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}):
     clearFailures: (facility) => each(facility, (r) => r.clearFailure()),
   };
 }
-
-const refusingSocketFactory: WebSocketFactory = (url): SocketHandle => {
-  throw new Error(`no WebSocket factory configured for ${url}`);
-};

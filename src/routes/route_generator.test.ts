@@ -1,3 +1,4 @@
+import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
@@ -8,7 +9,9 @@ import { RouteGenerator } from './route_generator';
 
 function resolve(name: string | undefined, args?: unknown) {
   const route = RouteGenerator.generateRoute({ name, arguments: args });
-  const html = route.createState ? '' : renderToStaticMarkup(<>{route.build(undefined)}</>);
+  const html = route.createState
+    ? ''
+    : renderToStaticMarkup(createElement(Fragment, null, route.build(undefined)));
   return { screen: route.screenName, transition: route.transition ?? 'default', html };
 }
 

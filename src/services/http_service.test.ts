@@ -43,17 +43,13 @@ beforeEach(async () => {
 
 describe('token header', () => {
   it.each([
-    ['abc', 'Bearer abc'],
-    ['Bearer abc', 'Bearer abc'],
-  ])('setToken(%j) sends %j', async (given, header) => {
-    httpService.setToken(given);
-    await control('/__test/log', undefined, 'DELETE');
-    await httpService.get('/member/user/get').catch(() => undefined);
-    const log = await control('/__test/log', undefined, 'GET');
-    expect(log.at(-1)).toMatchObject({ path: '/member/user/get', withToken: true });
-    expect((httpService as unknown as { defaultHeaders: Record<string, string> }).defaultHeaders.Authorization).toBe(
-      header,
-    );
+    ['a bare token', ''],
+    ['a token with its prefix', 'Bearer '],
+  ])('setToken with %s is accepted once prefixed', async (_name, prefix) => {
+    // A doubled "Bearer " would not name a token and the server would answer 401.
+    httpService.setToken(prefix + token);
+    const answer = await httpService.get('/member/user/get');
+    expect(answer.code).toBe(0);
   });
 
   it.each([[''], [undefined]])('setToken(%j) removes the header', (given) => {
@@ -97,7 +93,12 @@ describe('token header', () => {
 
 describe('failures: one toast each, the error passed on', () => {
   const cases: Array<[string, Record<string, unknown> | 'revoked', string, Partial<HttpError>]> = [
-    ['a refusal with msg', { code: 1001, msg: '手机号格式不正确' }, '手机号格式不正确', { error: '手机号格式不正确' }],
+    [
+      'a refusal with msg',
+      { code: 1001, msg: '手机号格式不正确' },
+      '手机号格式不正确',
+      { error: '手机号格式不正确' },
+    ],
     ['a refusal without msg', { code: 1002 }, '请求失败', { error: undefined }],
     ['HTTP 500', { status: 500 }, '服务器错误', { kind: 'badResponse', status: 500 }],
     ['a held answer', { hold: true }, '接收超时', { kind: 'receiveTimeout' }],

@@ -12,12 +12,7 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 export type HttpErrorKind =
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'cancel'
-  | 'unknown';
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
 
 /** A failed REST call: its kind, the request and, where one came, the answer. Never holds headers. */
 export class HttpError extends Error {
@@ -205,7 +200,10 @@ class HttpService {
       parsed = text;
     }
     if (response.status < 200 || response.status >= 300) {
-      throw this._onError(o, new HttpError('badResponse', o.method, o.path, undefined, response.status, parsed));
+      throw this._onError(
+        o,
+        new HttpError('badResponse', o.method, o.path, undefined, response.status, parsed),
+      );
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       // Every answer must be a JSON object envelope.

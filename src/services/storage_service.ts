@@ -75,7 +75,12 @@ class StorageService {
     return typeof v === 'number' ? v : undefined;
   }
 
-  async saveLoginInfo(accessToken: string, expiresTime: number, refreshToken: string, userId: number): Promise<void> {
+  async saveLoginInfo(
+    accessToken: string,
+    expiresTime: number,
+    refreshToken: string,
+    userId: number,
+  ): Promise<void> {
     const prefs = this.prefs;
     const credentials = platform().credentials;
     await Promise.all([

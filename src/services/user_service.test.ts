@@ -11,9 +11,11 @@ import { userService } from './user_service';
 let server: RunningBackend;
 const kv = new MemoryKeyValueStore();
 const post = (path: string, body: unknown) =>
-  fetch(server.url + path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }).then(
-    (r) => r.json(),
-  );
+  fetch(server.url + path, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  }).then((r) => r.json());
 
 beforeAll(async () => {
   server = await createBackend({ testControl: true }).listen(0);
@@ -25,9 +27,10 @@ afterAll(() => server.close());
 
 describe('UserService', () => {
   let notified = 0;
+  const count = () => notified++;
   beforeEach(async () => {
     await post('/__test/reset', {});
-    userService.addListener(() => notified++);
+    userService.addListener(count);
     notified = 0;
   });
 

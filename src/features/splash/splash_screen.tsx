@@ -105,7 +105,10 @@ export class _SplashScreenState extends ScreenState {
             close();
             const launcher = platform().launcher;
             try {
-              await launcher.goHome({ action: 'android.intent.action.MAIN', category: 'android.intent.category.HOME' });
+              await launcher.goHome({
+                action: 'android.intent.action.MAIN',
+                category: 'android.intent.category.HOME',
+              });
             } catch {
               await launcher.closeApp();
             }
@@ -141,7 +144,9 @@ function SplashView({ state }: { state: _SplashScreenState }) {
           src="/assets/images/splash/splash.png"
           alt=""
           onError={(e) => {
-            console.log(`Error loading splash image: ${(e.nativeEvent as ErrorEvent).message ?? '图片加载失败'}`);
+            console.log(
+              `Error loading splash image: ${(e.nativeEvent as ErrorEvent).message ?? '图片加载失败'}`,
+            );
             setFailed(true);
           }}
         />
@@ -156,10 +161,8 @@ function ConsentDialog(props: {
   onDecline: () => void;
 }) {
   return (
-    <div className="consent" role="dialog" aria-modal="true" aria-labelledby="consent-title">
-      <div id="consent-title" className="consent__title">
-        服务协议和隐私政策
-      </div>
+    <div className="consent">
+      <div className="consent__title">服务协议和隐私政策</div>
       <p className="consent__text">
         请您务必仔细阅读，充分理解服务协议和隐私政策各条款，包括但不限于为了内容分享等服务向您提供即时通讯，我们需要收集您设备信息和个人信息您可以在设置中查看，管理您的授权，您可阅读
         <span className="consent__link" onClick={() => props.onPolicy('隐私政策', 'privacy')}>

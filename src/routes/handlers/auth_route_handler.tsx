@@ -14,7 +14,11 @@ export const AuthRouteHandler = {
         return LoginScreen.route(arg ?? undefined, settings, 'fade');
       }
       case '/auth/forgot':
-        return PageTransitions.fade({ screenName: 'TextPage', settings, view: () => <TextPage text="忘记密码页面开发中" /> });
+        return PageTransitions.fade({
+          screenName: 'TextPage',
+          settings,
+          view: () => <TextPage text="忘记密码页面开发中" />,
+        });
       default:
         throw new Error(`未实现的认证路由: ${settings.name}`);
     }

@@ -4,7 +4,12 @@ import { pageRoute, type Route, type RouteSettings, type Transition } from '../.
 /** The sign-in page; after signing in it goes to "/home" or replaces itself with `redirectRoute`. */
 export const LoginScreen = {
   route(redirectRoute: string | undefined, settings: RouteSettings, transition: Transition): Route {
-    return pageRoute({ screenName: 'LoginScreen', settings, transition, view: () => <LoginView redirectRoute={redirectRoute} /> });
+    return pageRoute({
+      screenName: 'LoginScreen',
+      settings,
+      transition,
+      view: () => <LoginView redirectRoute={redirectRoute} />,
+    });
   },
 };
 

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../../utils/json';
 import { UserInfo } from './user_info';
 
-const full = { id: 12, nickname: '小明', avatar: 'https://x/a.png', mobile: '13800000000', sex: 1, point: 3, experience: 4 };
+const full = {
+  id: 12,
+  nickname: '小明',
+  avatar: 'https://x/a.png',
+  mobile: '13800000000',
+  sex: 1,
+  point: 3,
+  experience: 4,
+};
 
 describe('UserInfo.fromJson', () => {
   it.each<[string, Record<string, unknown>]>([
