@@ -1,27 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub, type RoomDirectory } from './game_socket';
+import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub } from './game_socket';
 
 type Frame = Record<string, unknown>;
 
 let backend: Backend;
 let running: RunningBackend;
 let hub: GameSocketHub;
-const members = new Map<string, Set<number>>();
-const directory: RoomDirectory = {
-  isMember: (roomId, userId) => members.get(roomId)?.has(userId) ?? false,
-  gameOf: (roomId) => (members.has(roomId) ? { gameId: 1, gameType: 'FLIGHT_CHESS' } : undefined),
-  membersOf: (roomId) => [...(members.get(roomId) ?? [])],
-};
+let roomId = '';
+let roomNumber = '';
+
+async function post(path: string, body: unknown, token?: string): Promise<Frame> {
+  const r = await fetch(`${running.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as Frame;
+}
 
 async function user(mobile: string): Promise<{ userId: number; token: string }> {
-  const r = await fetch(`${running.url}/__test/users`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  });
-  return (await r.json()) as { userId: number; token: string };
+  return (await post('/__test/users', { mobile })) as unknown as { userId: number; token: string };
+}
+
+/** A room change made through the room REST paths. */
+async function roomCall(path: string, who: { token: string }, body: Frame = {}): Promise<void> {
+  const r = await post(`/app-api/couple/game-room/app/${path}`, { roomId, ...body }, who.token);
+  expect(r.code).toBe(0);
 }
 
 /** A raw client socket that keeps every frame it receives. */
@@ -76,7 +82,7 @@ let b: { userId: number; token: string };
 let outsider: { userId: number; token: string };
 const clients: Client[] = [];
 
-async function join(who: { token: string }, roomId = '1001'): Promise<Client> {
+async function join(who: { token: string }): Promise<Client> {
   const c = await open({ token: who.token, roomId, gameId: '1' });
   clients.push(c);
   return c;
@@ -86,7 +92,6 @@ beforeAll(async () => {
   backend = createBackend({ testControl: true });
   running = await backend.listen(0);
   hub = gameSocketHub(backend.ctx)!;
-  hub.setDirectory(directory);
 });
 
 afterAll(async () => {
@@ -99,24 +104,30 @@ beforeEach(async () => {
   a = await user('13800000001');
   b = await user('13800000002');
   outsider = await user('13800000003');
-  members.clear();
-  members.set('1001', new Set([a.userId, b.userId]));
+  const room = await post('/__test/rooms', {
+    gameId: 1,
+    ownerToken: a.token,
+    memberTokens: [b.token],
+    ready: true,
+  });
+  roomId = room.id as string;
+  roomNumber = room.roomNumber as string;
 });
 
 describe('upgrade', () => {
   it.each([
-    ['no token', () => ({ roomId: '1001' }), 401],
-    ['an unknown token', () => ({ token: 'nope', roomId: '1001' }), 401],
-    ['a non-member', () => ({ token: outsider.token, roomId: '1001' }), 403],
+    ['no token', () => ({ roomId }), 401],
+    ['an unknown token', () => ({ token: 'nope', roomId }), 401],
+    ['a non-member', () => ({ token: outsider.token, roomId }), 403],
     ['no room', () => ({ token: a.token }), 403],
     ['an unknown room', () => ({ token: a.token, roomId: '9999' }), 403],
   ])('refuses %s before a socket opens', async (_name, query, status) => {
     await expect(open(query())).rejects.toThrow(`HTTP ${status}`);
-    expect(hub.socketCount('1001')).toBe(0);
+    expect(hub.socketCount(roomId)).toBe(0);
   });
 
   it('accepts the token of the Authorization header and never logs a token', async () => {
-    const c = await open({ roomId: '1001' }, { Authorization: `Bearer ${a.token}` });
+    const c = await open({ roomId }, { Authorization: `Bearer ${a.token}` });
     clients.push(c);
     await c.sync();
     const q = await join(b);
@@ -134,7 +145,7 @@ describe('frames', () => {
     const pushed = await fetch(`${running.url}/__test/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ roomId: '1001', frame: { type: 'ROOM', action: 'READY', data: {} } }),
+      body: JSON.stringify({ roomId, frame: { type: 'ROOM', action: 'READY', data: {} } }),
     });
     expect(await pushed.json()).toEqual({ sent: 1 });
     await new Promise((r) => setTimeout(r, 100));
@@ -152,7 +163,7 @@ describe('frames', () => {
     await p.sync();
     p.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', gameType: 'FLIGHT_CHESS', data: {} });
     const state = await p.next((f) => f.type === 'GAME');
-    expect(state).toMatchObject({ type: 'GAME', action: 'GAME_STATE', roomId: '1001', gameId: 1 });
+    expect(state).toMatchObject({ type: 'GAME', action: 'GAME_STATE', roomId, gameId: 1 });
     expect(Object.keys(state)).toEqual([
       'messageId',
       'type',
@@ -173,8 +184,8 @@ describe('frames', () => {
     const q = await join(b);
     await q.sync();
     const forged: Array<Frame | string> = [
-      { type: 'ROOM', action: 'LEAVE', roomId: '1001', data: { playerId: b.userId } },
-      { type: 'ROOM', action: 'ROOM_DISSOLVED', roomId: '1001', data: {} },
+      { type: 'ROOM', action: 'LEAVE', roomId, data: { playerId: b.userId } },
+      { type: 'ROOM', action: 'ROOM_DISSOLVED', roomId, data: {} },
       { type: 'ROOM', action: 'GAME_START', gameType: 'FLIGHT_CHESS', gameId: 1, data: {} },
       { type: 'GAME', action: 'ROLL_DICE', gameType: 'FLIGHT_CHESS', data: { playerId: b.userId } },
       { type: 'ERROR', action: 'ERROR', data: { message: 'x' } },
@@ -191,27 +202,39 @@ describe('frames', () => {
     ]);
   });
 
-  it('announces a member once however often it joins, the owner claim ignored', async () => {
+  it('announces a member once however it joins, the owner claim ignored', async () => {
     const p = await join(a);
     const q = await join(b);
     await q.sync();
-    p.send({ type: 'ROOM', action: 'JOIN', roomId: '1001', content: 'owner_broadcast', data: {} });
-    p.send({ type: 'ROOM', action: 'JOIN', roomId: '1001', content: 'join_room', data: {} });
-    hub.roomEvent({ kind: 'join', roomId: '1001', userId: a.userId });
+    p.send({ type: 'ROOM', action: 'JOIN', roomId, content: 'owner_broadcast', data: {} });
+    p.send({ type: 'ROOM', action: 'JOIN', roomId, content: 'join_room', data: {} });
     await p.sync();
+    const joined = await post(
+      '/app-api/couple/game-room/app/join',
+      { roomNumber, nickname: '新人', avatarUrl: '' },
+      outsider.token,
+    );
+    expect(joined.code).toBe(0);
+    const r = await join(outsider);
+    r.send({ type: 'ROOM', action: 'JOIN', roomId, data: {} });
+    await r.sync();
     await q.sync();
     expect(q.events()).toEqual([
-      expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId: '1001', data: { playerId: a.userId } }),
+      expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId, data: { playerId: a.userId } }),
+      expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId, data: { playerId: outsider.userId } }),
     ]);
   });
 });
+
+const closedOf = (c: Client) =>
+  new Promise<void>((r) => (c.ws.readyState === WebSocket.CLOSED ? r() : c.ws.once('close', () => r())));
 
 describe('room events', () => {
   it('sends exactly one game start per member, also to one that connects later', async () => {
     const p = await join(a);
     await p.sync();
-    hub.roomEvent({ kind: 'start', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' });
-    hub.roomEvent({ kind: 'start', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' });
+    await roomCall('start', a);
+    await roomCall('start', a);
     const q = await join(b);
     await q.sync();
     const again = await join(b);
@@ -219,49 +242,49 @@ describe('room events', () => {
     await p.sync();
     const starts = (c: Client) => c.events().filter((f) => f.action === 'GAME_START');
     expect(starts(p)).toEqual([
-      expect.objectContaining({ type: 'ROOM', roomId: '1001', gameId: 1, gameType: 'FLIGHT_CHESS' }),
+      expect.objectContaining({ type: 'ROOM', roomId, gameId: 1, gameType: 'FLIGHT_CHESS' }),
     ]);
     expect(starts(q)).toHaveLength(1);
     expect(starts(again)).toHaveLength(0);
   });
 
-  it.each([
-    [{ kind: 'ready', ready: true } as const, 'READY'],
-    [{ kind: 'ready', ready: false } as const, 'CANCELREADY'],
-    [{ kind: 'leave', playing: false } as const, 'LEAVE'],
-    [{ kind: 'leave', playing: true } as const, 'USER_LEAVE'],
-  ])('tells the room of %o as %s, naming the member', async (event, action) => {
+  it('tells the room of ready changes and a leave, naming the member, and closes the leaver', async () => {
     const p = await join(a);
     const q = await join(b);
     await p.sync();
     await q.sync();
-    hub.roomEvent({ ...event, roomId: '1001', userId: b.userId });
+    await roomCall('ready', b, { ready: false });
+    await roomCall('ready', b, { ready: true });
+    await roomCall('leave', b);
+    await closedOf(q);
     await p.sync();
-    expect(p.events()).toEqual([
-      expect.objectContaining({
-        type: 'ROOM',
-        action,
-        data: expect.objectContaining({ playerId: b.userId }),
-      }),
+    expect(p.events().map((f) => [f.type, f.action, (f.data as Frame).playerId])).toEqual([
+      ['ROOM', 'CANCELREADY', b.userId],
+      ['ROOM', 'READY', b.userId],
+      ['ROOM', 'LEAVE', b.userId],
     ]);
-    if (event.kind === 'leave') {
-      await new Promise<void>((r) =>
-        q.ws.readyState === WebSocket.CLOSED ? r() : q.ws.once('close', () => r()),
-      );
-      expect(hub.socketCount('1001', b.userId)).toBe(0);
-    }
+    expect(hub.socketCount(roomId, b.userId)).toBe(0);
   });
 
-  it('tells the others of a dissolved room and closes its sockets', async () => {
+  it('tells of a leave during play as USER_LEAVE', async () => {
+    const p = await join(a);
+    await p.sync();
+    await roomCall('start', a);
+    await roomCall('leave', b);
+    await p.sync();
+    expect(p.events().map((f) => f.action)).toEqual(['GAME_START', 'USER_LEAVE']);
+  });
+
+  it("tells the others of the owner's leave as a dissolved room and closes its sockets", async () => {
     const p = await join(a);
     const q = await join(b);
     await p.sync();
     await q.sync();
-    const closed = new Promise<void>((r) => q.ws.once('close', () => r()));
-    hub.roomEvent({ kind: 'dissolved', roomId: '1001', ownerId: a.userId });
-    await closed;
-    expect(q.events().map((f) => f.action)).toEqual(['ROOM_DISSOLVED']);
+    await roomCall('leave', a);
+    await Promise.all([closedOf(p), closedOf(q)]);
+    expect(q.events().map((f) => [f.action, f.gameId])).toEqual([['ROOM_DISSOLVED', 1]]);
     expect(p.events()).toEqual([]);
-    expect(hub.socketCount('1001')).toBe(0);
+    expect(hub.socketCount(roomId)).toBe(0);
+    await expect(open({ token: b.token, roomId })).rejects.toThrow('HTTP 403');
   });
 });

@@ -4,6 +4,7 @@ import { bearer } from '../accounts';
 import type { BackendContext } from '../context';
 import { Refusal, readBody, text } from '../envelope';
 import { maskQuery, maskSecrets } from '../mask';
+import type { Rooms, RoomEvent as RoomsDomainEvent } from '../rooms/rooms';
 
 export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
 
@@ -24,7 +25,7 @@ export type RoomEvent =
   | { kind: 'ready'; roomId: string; userId: number; ready: boolean }
   /** `playing`: the game had started (then the others hear "USER_LEAVE"). */
   | { kind: 'leave'; roomId: string; userId: number; playing: boolean }
-  | { kind: 'dissolved'; roomId: string; ownerId: number }
+  | { kind: 'dissolved'; roomId: string; ownerId: number; gameId: number }
   | { kind: 'start'; roomId: string; gameId: number; gameType: string };
 
 /** A client's game frame, handed to the game domain of the room (never relayed). */
@@ -322,7 +323,10 @@ export class GameSocketHub {
       }
       case 'dissolved':
         this.closeMember(e.roomId, e.ownerId, 'left');
-        this.broadcast(e.roomId, serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId }));
+        this.broadcast(
+          e.roomId,
+          serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId: e.gameId }),
+        );
         this.closeMember(e.roomId, undefined, 'dissolved');
         this.announced.delete(e.roomId);
         this.started.delete(e.roomId);
@@ -366,6 +370,37 @@ export class GameSocketHub {
   }
 }
 
+/** The rooms domain as the hub reads it. */
+export function roomDirectory(rooms: Rooms): RoomDirectory {
+  return {
+    isMember: (roomId, userId) => rooms.isMember(roomId, userId),
+    gameOf: (roomId) => {
+      const room = rooms.get(roomId);
+      return room && { gameId: room.gameId, gameType: room.gameType };
+    },
+    membersOf: (roomId) => rooms.get(roomId)?.players.map((p) => p.userId) ?? [],
+  };
+}
+
+/** A change reported by the rooms domain, as the hub's room event. */
+export function hubEventOf(e: RoomsDomainEvent): RoomEvent {
+  const { roomId, memberId: userId } = e;
+  switch (e.type) {
+    case 'JOIN':
+      return { kind: 'join', roomId, userId };
+    case 'READY':
+    case 'CANCELREADY':
+      return { kind: 'ready', roomId, userId, ready: e.type === 'READY' };
+    case 'LEAVE':
+    case 'USER_LEAVE':
+      return { kind: 'leave', roomId, userId, playing: e.type === 'USER_LEAVE' };
+    case 'ROOM_DISSOLVED':
+      return { kind: 'dissolved', roomId, ownerId: userId, gameId: e.room.gameId };
+    case 'GAME_START':
+      return { kind: 'start', roomId, gameId: e.room.gameId, gameType: e.room.gameType };
+  }
+}
+
 const hubs = new WeakMap<BackendContext, GameSocketHub>();
 
 /** The game WebSocket of a back end, for the domains that report room changes or handle game frames. */
@@ -381,6 +416,8 @@ export function mountGameSocket(
 ): GameSocketHub {
   const hub = new GameSocketHub(ctx);
   hubs.set(ctx, hub);
+  hub.setDirectory(roomDirectory(ctx.store.rooms));
+  ctx.store.rooms.events.on((e) => hub.roomEvent(hubEventOf(e)));
   app.get(
     GAME_SOCKET_PATH,
     (c, next) => {
