@@ -4,18 +4,37 @@ import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
-import { Refusal } from './envelope';
+import { fail, Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
+import { authRoutes } from './routes/auth';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
-import { gameRoomRoutes, roomTestRoutes } from './routes/game_room';
+import { gameRoomRoutes } from './routes/game_room';
+import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
+import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { Store } from './store';
+import { MAX_UPLOAD_BYTES } from './uploads';
 
 /** Every domain's REST paths; each later domain adds its module here. */
-const routeModules: RouteModule[] = [userRoutes, gameContentRoutes, gameRoomRoutes];
+const routeModules: RouteModule[] = [
+  userRoutes,
+  authRoutes,
+  policyRoutes,
+  uploadRoutes,
+  gameContentRoutes,
+  gameRoomRoutes,
+];
+
+const UPLOAD_PATH = '/infra/file/upload';
+/** Request body caps: an upload's file plus room for the multipart framing; every other body. */
+const UPLOAD_BODY_MAX = MAX_UPLOAD_BYTES + 64 * 1024;
+const BODY_MAX = 1024 * 1024;
+/** Bodies above this are logged by size only. */
+const LOG_BODY_MAX = 64 * 1024;
 
 export interface Backend {
   app: Hono;
@@ -31,20 +50,29 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+/** A request body as the log keeps it: secrets masked whatever the declared content type. */
 async function logBody(req: Request): Promise<unknown> {
   const type = req.headers.get('content-type') ?? '';
   try {
-    if (type.includes('application/json')) return maskSecrets(await req.clone().json());
     if (type.includes('multipart/form-data')) {
       const form = await req.clone().formData();
       const fields: Record<string, unknown> = {};
       for (const [k, v] of form.entries()) {
         fields[k] = typeof v === 'string' ? v : { name: v.name, size: v.size, type: v.type };
       }
-      return { multipart: fields };
+      return { multipart: maskSecrets(fields) };
     }
+    const length = Number(req.headers.get('content-length') ?? 0);
+    if (length > LOG_BODY_MAX) return { bytes: length };
     const t = await req.clone().text();
-    return t === '' ? undefined : { text: t.slice(0, 200) };
+    if (t === '') return undefined;
+    try {
+      // Route code reads JSON whatever the content type says, so the log masks it the same way.
+      return maskSecrets(JSON.parse(t));
+    } catch {
+      if (type.includes('application/json')) return { unreadable: true };
+      return { bytes: new TextEncoder().encode(t).length };
+    }
   } catch {
     return { unreadable: true };
   }
@@ -52,12 +80,28 @@ async function logBody(req: Request): Promise<unknown> {
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store();
-  const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] } };
+  const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
   const app = new Hono();
   const { injectWebSocket, wss } = createNodeWebSocket({ app });
   const holds = new Set<() => void>();
 
   const api = new Hono<Env>();
+  const tooLarge = (code: number, msg: string) => (c: Context) => {
+    store.record({
+      kind: 'request',
+      method: c.req.method,
+      path: c.req.path.replace(/^\/app-api/, ''),
+      query: maskQuery(c.req.query()),
+      body: { tooLarge: true },
+      withToken: Boolean(c.req.header('Authorization')),
+    });
+    return fail(c, code, msg);
+  };
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_MAX, onError: tooLarge(...UPLOAD_REFUSALS.tooLarge) });
+  const bodyCap = bodyLimit({ maxSize: BODY_MAX, onError: tooLarge(413, '请求体过大') });
+  api.use('*', (c, next) =>
+    c.req.path.replace(/^\/app-api/, '') === UPLOAD_PATH ? uploadLimit(c, next) : bodyCap(c, next),
+  );
   api.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/app-api/, '');
     store.record({
@@ -70,6 +114,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
     if (fault) {
+      if (fault.drop) {
+        (c.env as { incoming?: { socket?: { destroy(): void } } }).incoming?.socket?.destroy();
+        return c.body(null, 500);
+      }
       if (fault.hold) {
         await new Promise<void>((release) => holds.add(release));
         return c.body(null, 503);
@@ -96,14 +144,17 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.route('/app-api', api);
   gameFileRoutes(app);
 
-  const testExtras: Array<(t: Hono) => void> = [roomTestRoutes(ctx)];
-  if (options.testControl) testControlRoutes(app, ctx, testExtras);
+  if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
+
+  fileRoutes(app, ctx);
+  app.get('/files/*', (c) => c.text('文件不存在', 404));
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const index = resolve(root, 'index.html');
     app.use('/*', serveStatic({ root }));
     app.get('*', (c) => {
+      if (/^\/(app-api|__test|files)(\/|$)/.test(c.req.path)) return c.text('Not Found', 404);
       if (!existsSync(index)) return c.text('应用尚未构建', 404);
       return c.html(readFileSync(index, 'utf8'));
     });

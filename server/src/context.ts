@@ -15,6 +15,8 @@ export interface BackendOptions {
   deliverSms?: (mobile: string, code: string) => void;
   /** Folder for uploaded files; a temporary folder by default. */
   uploadDir?: string;
+  /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface BackendContext {
@@ -22,6 +24,8 @@ export interface BackendContext {
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
   hooks: { memberRemoved: Array<(memberId: number) => void> };
+  /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */
+  testRoutes: Array<(t: Hono) => void>;
 }
 
 /** Adds a domain's REST paths under "/app-api". */

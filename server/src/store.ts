@@ -24,6 +24,8 @@ export interface Fault {
   msg?: string;
   delayMs?: number;
   hold?: boolean;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
   times?: number;
 }
 

@@ -30,6 +30,7 @@ export function testControlRoutes(app: Hono, ctx: BackendContext, extra: Array<(
     }
     if (typeof body.msg === 'string') fault.msg = body.msg;
     if (body.hold === true) fault.hold = true;
+    if (body.drop === true) fault.drop = true;
     store.faults.push(fault);
     return c.json({ ok: true });
   });

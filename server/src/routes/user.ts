@@ -1,7 +1,21 @@
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok } from '../envelope';
+import { ok, Refusal, readBody, text } from '../envelope';
+import { parseFilePath } from '../uploads';
+
+export const NICKNAME_MAX = 20;
+
+export const USER_REFUSALS = {
+  blankNickname: [1011, '昵称不能为空'],
+  longNickname: [1012, `昵称不能超过${NICKNAME_MAX}个字符`],
+  badAvatar: [1013, '头像地址无效'],
+} as const;
+
+function refuse(kind: keyof typeof USER_REFUSALS): Refusal {
+  const [code, msg] = USER_REFUSALS[kind];
+  return new Refusal(code, msg);
+}
 
 export function userInfoOf(m: Member) {
   return {
@@ -16,6 +30,42 @@ export function userInfoOf(m: Member) {
   };
 }
 
+/** An avatar is empty, the member's current one, or a file uploaded to this origin. */
+function acceptableAvatar(avatar: string, current: string, origin: string): boolean {
+  if (avatar === '' || avatar === current) return true;
+  let url: URL;
+  try {
+    url = new URL(avatar);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === origin &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    parseFilePath(url.pathname) !== undefined
+  );
+}
+
 export const userRoutes: RouteModule = (api, ctx) => {
   api.get('/member/user/get', requireMember(ctx), (c) => ok(c, userInfoOf(c.get('member'))));
+
+  api.put('/member/user/update', requireMember(ctx), async (c) => {
+    const member = c.get('member');
+    const body = await readBody(c);
+    const nickname = text(body, 'nickname', false);
+    const avatar = text(body, 'avatar', false);
+    if (nickname !== undefined) {
+      if (nickname.trim() === '') throw refuse('blankNickname');
+      if ([...nickname].length > NICKNAME_MAX) throw refuse('longNickname');
+    }
+    if (avatar !== undefined && !acceptableAvatar(avatar, member.avatar, new URL(c.req.url).origin)) {
+      throw refuse('badAvatar');
+    }
+    if (nickname !== undefined) member.nickname = nickname;
+    if (avatar !== undefined) member.avatar = avatar;
+    return ok(c, true);
+  });
 };

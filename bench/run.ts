@@ -1,0 +1,16 @@
+// npm run bench [name]: runs the benchmarks and writes bench/results.json.
+import { withBench, writeResults } from './harness';
+import { startupBench } from './startup.bench';
+
+const benches = { startup: startupBench };
+const only = process.argv[2];
+
+const ok = await withBench(async (ctx) => {
+  let all = true;
+  for (const [name, bench] of Object.entries(benches)) {
+    if (only && name !== only) continue;
+    all = writeResults(name, await bench(ctx)) && all;
+  }
+  return all;
+});
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,130 @@
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+
+export interface StackEntry {
+  kind: 'page' | 'dialog' | 'sheet';
+  name?: string;
+  screen: string;
+}
+
+/** The app's test hook, seen from the page. */
+export class AppHook {
+  constructor(readonly page: Page) {}
+
+  stack(): Promise<StackEntry[]> {
+    return this.page.evaluate(() => (window as any).__app.stack());
+  }
+
+  async screens(): Promise<string[]> {
+    return (await this.stack()).map((e) => e.screen);
+  }
+
+  toasts(): Promise<Array<{ message: string; kind: string }>> {
+    return this.page.evaluate(() => (window as any).__app.toasts());
+  }
+
+  snackBars(): Promise<Array<{ message: string; kind: string }>> {
+    return this.page.evaluate(() => (window as any).__app.snackBars());
+  }
+
+  recorded(facility: string): Promise<Array<{ name: string; args: unknown[] }>> {
+    return this.page.evaluate((f) => (window as any).__app.recorded(f), facility);
+  }
+
+  storage(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => (window as any).__app.storage());
+  }
+
+  seedLogin(token: string, userId: number): Promise<void> {
+    return this.page.evaluate(([t, u]) => (window as any).__app.seedLogin(t, u), [token, userId] as const);
+  }
+
+  pushNamed(name: string, args?: unknown): Promise<void> {
+    return this.page.evaluate(([n, a]) => (window as any).__app.pushNamed(n, a), [name, args] as const);
+  }
+
+  openScreen(name: string, args?: unknown): Promise<void> {
+    return this.page.evaluate(([n, a]) => (window as any).__app.openScreen(n, a), [name, args] as const);
+  }
+
+  setWechatInstalled(v: boolean): Promise<void> {
+    return this.page.evaluate((x) => (window as any).__app.setWechatInstalled(x), v);
+  }
+
+  /** Waits until the stack's screens are exactly these. */
+  async expectScreens(screens: string[]): Promise<void> {
+    await expect.poll(() => this.screens(), { timeout: 10_000 }).toEqual(screens);
+  }
+
+  async expectToast(message: string): Promise<void> {
+    await expect
+      .poll(async () => (await this.toasts()).map((t) => t.message), { timeout: 10_000 })
+      .toContain(message);
+  }
+}
+
+/** Test control of the local back end. */
+export class Backend {
+  constructor(readonly request: APIRequestContext) {}
+
+  async user(mobile: string, nickname?: string): Promise<{ userId: number; token: string }> {
+    const r = await this.request.post('/__test/users', { data: { mobile, nickname } });
+    return r.json();
+  }
+
+  async smsCode(mobile: string): Promise<string> {
+    const r = await this.request.get(`/__test/sms-code?mobile=${encodeURIComponent(mobile)}`);
+    return (await r.json()).code;
+  }
+
+  async log(): Promise<Array<Record<string, any>>> {
+    return (await this.request.get('/__test/log')).json();
+  }
+
+  async clearLog(): Promise<void> {
+    await this.request.delete('/__test/log');
+  }
+
+  async fault(f: Record<string, unknown>): Promise<void> {
+    await this.request.post('/__test/fault', { data: f });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.request.delete('/__test/fault');
+  }
+
+  async push(roomId: string, frame: unknown, userId?: number): Promise<void> {
+    await this.request.post('/__test/push', { data: { roomId, frame, userId } });
+  }
+
+  async reset(): Promise<void> {
+    await this.request.post('/__test/reset');
+  }
+}
+
+let mobileSeq = 0;
+/** A mobile number no other test uses. */
+export function freshMobile(): string {
+  mobileSeq += 1;
+  const n = (Date.now() % 1_000_000) * 100 + (mobileSeq % 100);
+  return `139${String(n).padStart(8, '0').slice(-8)}`;
+}
+
+export const test = base.extend<{ app: AppHook; backend: Backend }>({
+  app: async ({ page }, use) => {
+    await use(new AppHook(page));
+  },
+  backend: async ({ request }, use) => {
+    const backend = new Backend(request);
+    await backend.reset();
+    await use(backend);
+  },
+});
+
+/** Opens the app and agrees to the consent dialog, leaving it on the sign-in page. */
+export async function startAgreed(page: Page, app: AppHook): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '确定' }).click();
+  await app.expectScreens(['LoginScreen']);
+}
+
+export { expect };

@@ -1,0 +1,31 @@
+// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/.
+// Usage: npx tsx scripts/render_art.ts [name-filter]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { chromium } from '@playwright/test';
+
+function svgFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? svgFiles(p) : p.endsWith('.svg') ? [p] : [];
+  });
+}
+
+const filter = process.argv[2] ?? '';
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath });
+const page = await browser.newPage();
+for (const file of svgFiles('art').filter((f) => f.includes(filter))) {
+  const svg = readFileSync(file, 'utf8');
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
+  const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
+  await page.setViewportSize({ width, height });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const out = join('public/assets/images', relative('art', file)).replace(/\.svg$/, '.png');
+  mkdirSync(dirname(out), { recursive: true });
+  await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
+  console.log(out);
+}
+await browser.close();

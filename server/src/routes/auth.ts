@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { requireMember } from '../auth';
+import type { BackendContext, RouteModule } from '../context';
+import { int, ok, readBody, text } from '../envelope';
+import { MOBILE_PATTERN, refuse, SmsCodes } from '../sms_codes';
+
+/** How long `expiresTime` says a sign-in lasts. */
+const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
+
+function consoleSms(mobile: string, code: string): void {
+  console.log(`【短信】${mobile} 验证码 ${code}`);
+}
+
+function mobileOf(body: Record<string, unknown>): string {
+  const mobile = text(body, 'mobile')!;
+  if (!MOBILE_PATTERN.test(mobile)) throw refuse('badMobile');
+  return mobile;
+}
+
+/** Runs every member-removal hook, also when an earlier one fails. */
+function runRemovalHooks(ctx: BackendContext, memberId: number): void {
+  for (const hook of ctx.hooks.memberRemoved) {
+    try {
+      hook(memberId);
+    } catch (err) {
+      console.error('注销账号的清理失败:', err);
+    }
+  }
+}
+
+export const authRoutes: RouteModule = (api, ctx) => {
+  const now = ctx.options.now ?? Date.now;
+  const deliver = ctx.options.deliverSms ?? consoleSms;
+  const codes = new SmsCodes(now, ctx.options.devSmsCode);
+  ctx.store.onReset(() => codes.clear());
+
+  api.post('/member/auth/send-sms-code', async (c) => {
+    const body = await readBody(c);
+    const mobile = mobileOf(body);
+    if (int(body, 'scene') !== 1) throw refuse('badScene');
+    const code = codes.issue(mobile);
+    try {
+      deliver(mobile, code);
+    } catch (err) {
+      codes.withdraw(mobile, code);
+      console.error('短信发送失败:', err instanceof Error ? err.message : '未知错误');
+      throw refuse('deliveryFailed');
+    }
+    return ok(c, true);
+  });
+
+  api.post('/member/auth/sms-login', async (c) => {
+    const body = await readBody(c);
+    const mobile = mobileOf(body);
+    const code = text(body, 'code')!;
+    codes.consume(mobile, code);
+    const { accounts } = ctx.store;
+    const member = accounts.memberFor(mobile);
+    return ok(c, {
+      userId: member.id,
+      accessToken: accounts.issueToken(member.id),
+      // Never used by the app and accepted nowhere: not a credential.
+      refreshToken: randomBytes(24).toString('base64url'),
+      expiresTime: Math.floor(now() + SESSION_MS),
+    });
+  });
+
+  api.post('/member/auth/logout', requireMember(ctx), (c) => {
+    ctx.store.accounts.revokeToken(c.get('token'));
+    return ok(c, true);
+  });
+
+  api.post('/member/auth/deleteAccount', requireMember(ctx), (c) => {
+    const { id } = c.get('member');
+    runRemovalHooks(ctx, id);
+    ctx.store.accounts.remove(id);
+    return ok(c, true);
+  });
+
+  ctx.testRoutes.push((t) => {
+    t.get('/sms-code', (c) => {
+      const code = codes.lastCodeOf(c.req.query('mobile') ?? '');
+      if (code === undefined) return c.json({ error: '该号码没有发送过验证码' }, 404);
+      return c.json({ code });
+    });
+  });
+};

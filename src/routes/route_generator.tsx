@@ -1,0 +1,64 @@
+import { LoginScreen } from '../features/auth/screen/login_screen';
+import { HomeScreen } from '../features/home/screens/home_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
+import type { Route, RouteSettings } from '../toolkit/navigator';
+import { AuthRouteHandler } from './handlers/auth_route_handler';
+import { GameRouteHandler } from './handlers/game_route_handler';
+import { UserRouteHandler } from './handlers/user_route_handler';
+import { AuthMiddleware } from './middleware/auth_middleware';
+import { PageTransitions } from './transitions/page_transitions';
+
+const _publicRoutes = ['/login', '/register', '/forgot', '/user/share', '/user/issue', '/user/edit'];
+const _authRoutes = ['/game/list', '/game/detail', '/game/room', '/game/rank'];
+const _authMiddleware = new AuthMiddleware();
+
+function ErrorPage({ message }: { message: string }) {
+  return (
+    <div className="error-page">
+      <header className="error-page__bar">提示</header>
+      <div className="error-page__body">{message}</div>
+    </div>
+  );
+}
+
+/** Resolves every named route of the app shell. */
+export const RouteGenerator = {
+  generateRoute(settings: RouteSettings): Route {
+    const name = settings.name;
+    console.log(`路由请求: ${name}, 参数: ${settings.arguments ?? null}`);
+    try {
+      if (name === '/') return SplashScreen.route(settings);
+      if (name === '/login') return LoginScreen.route(undefined, settings, 'default');
+      if (name !== undefined && _authRoutes.includes(name)) {
+        console.log('需要登录验证的路由');
+        if (!RouteGenerator.validateRoute(settings)) {
+          console.log('验证失败，重定向到登录页');
+          return RouteGenerator.redirectToLogin(name);
+        }
+      }
+      if (name?.startsWith('/auth')) return AuthRouteHandler.handle(settings);
+      if (name?.startsWith('/game')) return GameRouteHandler.handle(settings);
+      if (name?.startsWith('/user')) return UserRouteHandler.handle(settings);
+      if (name === '/home')
+        return PageTransitions.fade({ screenName: 'HomeScreen', settings, view: () => <HomeScreen /> });
+      console.log(`未找到匹配的路由: ${name}`);
+      return RouteGenerator.errorRoute('页面不存在');
+    } catch (e) {
+      console.log(`路由错误: ${e}`);
+      return RouteGenerator.errorRoute('页面开发中');
+    }
+  },
+
+  validateRoute(settings: RouteSettings): boolean {
+    if (settings.name !== undefined && _publicRoutes.includes(settings.name)) return true;
+    return _authMiddleware.canActivate(settings);
+  },
+
+  redirectToLogin(routeName: string): Route {
+    return LoginScreen.route(routeName, {}, 'fade');
+  },
+
+  errorRoute(message: string): Route {
+    return PageTransitions.fade({ screenName: 'ErrorPage', view: () => <ErrorPage message={message} /> });
+  },
+};

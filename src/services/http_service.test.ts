@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBackend, type RunningBackend } from '../../server/src/app';
+import { configureApiOrigin } from '../config/app_env';
+import { toastCenter } from '../toolkit/overlays';
+import { HttpError, httpService } from './http_service';
+
+let server: RunningBackend;
+let backend: ReturnType<typeof createBackend>;
+let token: string;
+
+async function control(path: string, body?: unknown, method = 'POST') {
+  const r = await fetch(server.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('expected a failure');
+}
+
+beforeAll(async () => {
+  backend = createBackend({ testControl: true });
+  server = await backend.listen(0);
+  configureApiOrigin(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control('/__test/reset');
+  ({ token } = await control('/__test/users', { mobile: '13800000001' }));
+  toastCenter.clear();
+  httpService.setToken(undefined);
+  httpService.receiveTimeoutMs = 30_000;
+});
+
+describe('token header', () => {
+  it.each([
+    ['a bare token', ''],
+    ['a token with its prefix', 'Bearer '],
+  ])('setToken with %s is accepted once prefixed', async (_name, prefix) => {
+    // A doubled "Bearer " would not name a token and the server would answer 401.
+    httpService.setToken(prefix + token);
+    const answer = await httpService.get('/member/user/get');
+    expect(answer.code).toBe(0);
+  });
+
+  it.each([[''], [undefined]])('setToken(%j) removes the header', (given) => {
+    httpService.setToken('x');
+    httpService.setToken(given);
+    expect(httpService.hasToken).toBe(false);
+  });
+
+  it('refuses a call that needs a token before sending it', async () => {
+    await control('/__test/log', undefined, 'DELETE');
+    const e = await failure(httpService.get('/member/user/get'));
+    expect(e.error).toBe('Token is required for this API');
+    expect(toastCenter.history.map((t) => t.message)).toEqual(['请先登录']);
+    expect(await control('/__test/log', undefined, 'GET')).toEqual([]);
+  });
+
+  it('sends token-free paths without a token, also with a query behind them', async () => {
+    await control('/__test/log', undefined, 'DELETE');
+    await httpService.get('/system/policy/app/privacy?x=1').catch(() => undefined);
+    const log = await control('/__test/log', undefined, 'GET');
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({ path: '/system/policy/app/privacy', withToken: false });
+  });
+
+  it('returns the whole envelope of a success', async () => {
+    httpService.setToken(token);
+    const answer = await httpService.get<{ nickname: string }>('/member/user/get');
+    expect(answer.code).toBe(0);
+    expect(answer.data?.nickname).toBe('用户0001');
+    expect(toastCenter.history).toEqual([]);
+  });
+
+  it('encodes query parameters', async () => {
+    httpService.setToken(token);
+    await control('/__test/log', undefined, 'DELETE');
+    await httpService.get('/member/user/get', { params: { q: 'a&b=c d' } });
+    const log = await control('/__test/log', undefined, 'GET');
+    expect(log[0].query).toEqual({ q: 'a&b=c d' });
+  });
+});
+
+describe('failures: one toast each, the error passed on', () => {
+  const cases: Array<[string, Record<string, unknown> | 'revoked', string, Partial<HttpError>]> = [
+    [
+      'a refusal with msg',
+      { code: 1001, msg: '手机号格式不正确' },
+      '手机号格式不正确',
+      { error: '手机号格式不正确' },
+    ],
+    ['a refusal without msg', { code: 1002 }, '请求失败', { error: undefined }],
+    ['HTTP 500', { status: 500 }, '服务器错误', { kind: 'badResponse', status: 500 }],
+    ['a held answer', { hold: true }, '接收超时', { kind: 'receiveTimeout' }],
+    ['a dropped connection', { drop: true }, '未知错误', { kind: 'connectionError' }],
+    ['a revoked token (HTTP 401)', 'revoked', 'Token已失效，请重新登录', { status: 401 }],
+  ];
+  it.each(cases)('%s', async (_name, fault, toast, error) => {
+    httpService.setToken(fault === 'revoked' ? 'not-a-token' : token);
+    if (fault !== 'revoked') await control('/__test/fault', { path: '/member/user/get', ...fault });
+    httpService.receiveTimeoutMs = 300;
+    const e = await failure(httpService.get('/member/user/get'));
+    expect(e).toMatchObject(error);
+    expect(toastCenter.history.map((t) => t.message)).toEqual([toast]);
+    expect(String(e)).not.toContain(token);
+  });
+
+  it('401 removes the token from the client but keeps nothing else from working', async () => {
+    httpService.setToken('not-a-token');
+    await failure(httpService.get('/member/user/get'));
+    expect(httpService.hasToken).toBe(false);
+  });
+});

@@ -1,0 +1,275 @@
+import { appEnv } from '../config/app_env';
+import { appClock } from '../toolkit/clock';
+import { LoggerUtil } from '../utils/logger_util';
+import { NavigationUtil } from '../utils/navigation_util';
+import { ToastUtil } from '../utils/toast_util';
+
+/** The envelope of every REST answer; only bodies with `code` 0 reach callers. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+export type HttpErrorKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
+
+/** A failed REST call: its kind, the request and, where one came, the answer. Never holds headers. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly method: string,
+    readonly path: string,
+    /** The attached error value: "Token is required for this API" or the server's `msg`. */
+    readonly error?: unknown,
+    readonly status?: number,
+    readonly responseBody?: unknown,
+  ) {
+    super(
+      `HttpError [${kind}] ${method} ${path}${status !== undefined ? ` (${status})` : ''}${
+        error !== undefined ? `: ${String(error)}` : ''
+      }`,
+    );
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Params = Record<string, string | number | boolean>;
+
+interface RequestOptions {
+  method: string;
+  path: string;
+  params?: Params;
+  data?: unknown;
+  headers: Record<string, string>;
+}
+
+const SECRET_RESPONSE_KEYS = new Set(['accessToken', 'refreshToken']);
+
+function maskKeys(value: unknown, keys: Set<string>): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskKeys(v, keys));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = keys.has(k) ? '***' : maskKeys(v, keys);
+    return out;
+  }
+  return value;
+}
+
+function isMultipart(data: unknown): data is FormData {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+class HttpService {
+  private static instance: HttpService | undefined;
+  private readonly _tokenFreePaths = [
+    '/member/auth/send-sms-code',
+    '/member/auth/sms-login',
+    '/system/policy/app/privacy',
+    '/system/policy/app/agreement',
+  ];
+  private readonly defaultHeaders: Record<string, string> = {};
+  /** Settings, so tests can shorten them. */
+  connectTimeoutMs = 30_000;
+  receiveTimeoutMs = 30_000;
+
+  static _internal(): HttpService {
+    HttpService.instance ??= new HttpService();
+    return HttpService.instance;
+  }
+
+  get<T = unknown>(path: string, opts: { params?: Params } = {}): Promise<ApiEnvelope<T>> {
+    return this.send<T>({ method: 'GET', path, params: opts.params, headers: {} });
+  }
+
+  post<T = unknown>(path: string, opts: { data?: unknown } = {}): Promise<ApiEnvelope<T>> {
+    return this.send<T>({ method: 'POST', path, data: opts.data, headers: {} });
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<ApiEnvelope<T>> {
+    return this.send<T>({ method: 'PUT', path, data: body, headers: {} });
+  }
+
+  delete<T = unknown>(path: string, params?: Params): Promise<ApiEnvelope<T>> {
+    return this.send<T>({ method: 'DELETE', path, params, headers: {} });
+  }
+
+  setToken(token?: string | null): void {
+    if (token) this.defaultHeaders.Authorization = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+    else delete this.defaultHeaders.Authorization;
+  }
+
+  /** The header the client would send now (for checks; never logged). */
+  get hasToken(): boolean {
+    return this.defaultHeaders.Authorization !== undefined;
+  }
+
+  private url(o: RequestOptions): string {
+    let url = appEnv.baseUrl + o.path;
+    if (o.params && Object.keys(o.params).length > 0) {
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(o.params)) q.append(k, String(v));
+      url += (url.includes('?') ? '&' : '?') + q.toString();
+    }
+    return url;
+  }
+
+  private async send<T>(o: RequestOptions): Promise<ApiEnvelope<T>> {
+    this._onRequest(o);
+    const body = await this.transport(o);
+    return this._onResponse(o, body) as ApiEnvelope<T>;
+  }
+
+  private _onRequest(o: RequestOptions): void {
+    if (!isMultipart(o.data) && !o.headers['Content-Type']) o.headers['Content-Type'] = 'application/json';
+    const lines = [`│ ${o.method} ${this.url(o)}`, `│ Headers: ${JSON.stringify(this.loggedHeaders(o))}`];
+    if (o.data !== undefined) lines.push(`│ Body: ${this.loggedBody(o)}`);
+    if (o.params && Object.keys(o.params).length > 0) lines.push(`│ Query: ${JSON.stringify(o.params)}`);
+    LoggerUtil.info(lines.join('\n'));
+
+    const tokenFree = this._tokenFreePaths.some((p) => o.path.includes(p));
+    const token = this.defaultHeaders.Authorization;
+    if (tokenFree || token) {
+      if (token && !tokenFree) o.headers.Authorization = token;
+      return;
+    }
+    LoggerUtil.warning(`请求未携带token: ${o.path}`);
+    ToastUtil.show('请先登录');
+    throw new HttpError('unknown', o.method, o.path, 'Token is required for this API');
+  }
+
+  private loggedHeaders(o: RequestOptions): Record<string, string> {
+    const h = { ...this.defaultHeaders, ...o.headers };
+    if (h.Authorization) h.Authorization = 'Bearer ***';
+    return h;
+  }
+
+  private loggedBody(o: RequestOptions): string {
+    if (isMultipart(o.data)) return '[multipart]';
+    if (o.path.includes('/member/auth/sms-login') && o.data && typeof o.data === 'object') {
+      return JSON.stringify({ ...(o.data as object), code: '****' });
+    }
+    return JSON.stringify(o.data);
+  }
+
+  /** Sends the request; any failure of the client itself goes through the error hook. */
+  private async transport(o: RequestOptions): Promise<unknown> {
+    const clock = appClock();
+    const controller = new AbortController();
+    let timedOut: HttpErrorKind | undefined;
+    const arm = (kind: HttpErrorKind, ms: number) =>
+      clock.setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    const headers: Record<string, string> = { ...this.defaultHeaders, ...o.headers };
+    let body: BodyInit | undefined;
+    if (isMultipart(o.data)) {
+      body = o.data;
+      delete headers['Content-Type'];
+    } else if (o.data !== undefined) {
+      body = JSON.stringify(o.data);
+    }
+    // A browser cannot see the connect step: an answer that does not come in time is a receive time-out.
+    let timer = arm('receiveTimeout', this.receiveTimeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(this.url(o), { method: o.method, headers, body, signal: controller.signal });
+    } catch (e) {
+      clock.clearTimeout(timer);
+      throw this._onError(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+    }
+    clock.clearTimeout(timer);
+    timer = arm('receiveTimeout', this.receiveTimeoutMs);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (e) {
+      throw this._onError(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+    } finally {
+      clock.clearTimeout(timer);
+    }
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+    if (response.status < 200 || response.status >= 300) {
+      throw this._onError(
+        o,
+        new HttpError('badResponse', o.method, o.path, undefined, response.status, parsed),
+      );
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      // Every answer must be a JSON object envelope.
+      throw this._onError(
+        o,
+        new HttpError('badResponse', o.method, o.path, '响应不是JSON对象', response.status, parsed),
+      );
+    }
+    return parsed;
+  }
+
+  private _onResponse(o: RequestOptions, body: unknown): unknown {
+    LoggerUtil.info(
+      [
+        `│ ${o.method} ${this.url(o)}`,
+        '│ Status: 200',
+        `│ Data: ${JSON.stringify(maskKeys(body, SECRET_RESPONSE_KEYS))}`,
+      ].join('\n'),
+    );
+    const envelope = body as ApiEnvelope;
+    if (envelope.code === 0) return body;
+    LoggerUtil.warning(`接口返回错误: ${JSON.stringify(maskKeys(body, SECRET_RESPONSE_KEYS))}`);
+    const msg = typeof envelope.msg === 'string' ? envelope.msg : undefined;
+    ToastUtil.show(msg ?? '请求失败');
+    throw new HttpError('badResponse', o.method, o.path, msg, 200, body);
+  }
+
+  private _onError(o: RequestOptions, error: HttpError): HttpError {
+    LoggerUtil.error(
+      [
+        '┌─────────────────── Error ────────────────────',
+        `│ ${o.method} ${this.url(o)}`,
+        `│ Type: ${error.kind}`,
+        `│ Message: ${error.message}`,
+        `│ Response: ${error.responseBody === undefined ? '' : JSON.stringify(maskKeys(error.responseBody, SECRET_RESPONSE_KEYS))}`,
+        '└────────────────────────────────────────────',
+      ].join('\n'),
+      error,
+    );
+    if (error.status === 401) {
+      this._handleTokenExpired();
+      ToastUtil.show('Token已失效，请重新登录');
+      return error;
+    }
+    const toast: Record<HttpErrorKind, string> = {
+      connectionTimeout: '连接超时',
+      receiveTimeout: '接收超时',
+      badResponse: '服务器错误',
+      connectionError: '未知错误',
+      cancel: '未知错误',
+      unknown: '未知错误',
+    };
+    ToastUtil.show(toast[error.kind]);
+    return error;
+  }
+
+  private _handleTokenExpired(): void {
+    this.setToken(undefined);
+    void NavigationUtil.pushNamedAndRemoveUntil('/login', () => false);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The one REST client. */
+export const httpService = HttpService._internal();
+export type { HttpService };

@@ -1,0 +1,237 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  dialogRoute,
+  entryName,
+  NavigatorHost,
+  NavigatorKey,
+  pageRoute,
+  type Route,
+  type RouteSettings,
+  setViewErrorReporter,
+  useNavigator,
+  useRouteEntry,
+} from './navigator';
+import { showDialog, showModalBottomSheet } from './overlays';
+import { ScreenState, useScreenState } from './screen_state';
+
+class CounterState extends ScreenState {
+  count = 0;
+  disposed = 0;
+  override dispose(): void {
+    this.disposed++;
+  }
+}
+
+function Counter({ s }: { s: CounterState }) {
+  useScreenState(s);
+  const entry = useRouteEntry();
+  return (
+    <button type="button" onClick={() => s.setState(() => s.count++)}>
+      {entryName(entry)} count {s.count}
+    </button>
+  );
+}
+
+function Field() {
+  const [v, setV] = useState('');
+  const nav = useNavigator();
+  return (
+    <div>
+      <input aria-label="field" value={v} onChange={(e) => setV(e.target.value)} />
+      <button type="button" onClick={() => void nav.pushNamed('/b')}>
+        go
+      </button>
+    </div>
+  );
+}
+
+const states: CounterState[] = [];
+function generate(s: RouteSettings): Route {
+  switch (s.name) {
+    case '/':
+      return pageRoute({ screenName: 'Root', view: () => <Field /> });
+    case '/b':
+      return pageRoute({
+        screenName: 'B',
+        transition: 'fade',
+        state: () => {
+          const st = new CounterState();
+          states.push(st);
+          return st;
+        },
+        view: (st) => <Counter s={st} />,
+      });
+    case '/broken':
+      return pageRoute({
+        screenName: 'Broken',
+        view: () => {
+          throw new Error('boom');
+        },
+      });
+    default:
+      return pageRoute({ screenName: 'Missing', view: () => <p>missing</p> });
+  }
+}
+
+function mount() {
+  const key = new NavigatorKey();
+  const utils = render(
+    <div style={{ position: 'relative', height: 800 }}>
+      <NavigatorHost navigatorKey={key} initialRoute="/" onGenerateRoute={generate} />
+    </div>,
+  );
+  const nav = key.currentState!;
+  const names = () => nav.stack.map(entryName);
+  return { key, nav, names, ...utils };
+}
+
+/** One browser back, resolved after the navigator has handled it. */
+function back(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+    history.back();
+  });
+}
+
+const layer = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+
+afterEach(() => {
+  cleanup();
+  states.length = 0;
+});
+
+describe('NavigatorHost', () => {
+  it('keeps lower pages mounted but hidden, and their view state survives', async () => {
+    const { nav, names } = mount();
+    fireEvent.change(screen.getByLabelText('field'), { target: { value: 'kept' } });
+    fireEvent.click(screen.getByText('go'));
+    expect(names()).toEqual(['/', '/b']);
+    expect(layer('/').getAttribute('aria-hidden')).toBe('true');
+    expect(layer('/').style.visibility).toBe('hidden');
+    expect(layer('/b').style.animation).toContain('300ms linear');
+    fireEvent.click(screen.getByText('/b count 0'));
+    expect(screen.getByText('/b count 1')).toBeTruthy();
+    act(() => nav.pop());
+    expect(layer('/').style.visibility).toBe('visible');
+    expect((screen.getByLabelText('field') as HTMLInputElement).value).toBe('kept');
+    expect(states[0].disposed).toBe(1);
+    expect(states[0].mounted).toBe(false);
+  });
+
+  it('maps each browser back to one system back and keeps the history length', async () => {
+    const { nav, names } = mount();
+    const len = history.length;
+    act(() => {
+      void nav.pushNamed('/b');
+      void nav.pushNamed('/b');
+    });
+    await act(back);
+    expect(names()).toEqual(['/', '/b']);
+    await act(back);
+    expect(names()).toEqual(['/']);
+    // At the root a back does nothing, and the guard entry is back in place.
+    await act(back);
+    expect((history.state as { tkNav?: string })?.tkNav).toBe('guard');
+    expect(names()).toEqual(['/']);
+    // A guard that says no keeps its dialog, however often back is pressed.
+    const guard = vi.fn(() => false);
+    act(() => {
+      void nav.push(dialogRoute({ screenName: 'Guarded', view: () => null, onWillPop: guard }));
+    });
+    await act(back);
+    await act(back);
+    expect(names()).toEqual(['/', 'Guarded']);
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(history.length).toBe(len);
+  });
+
+  it('closes a dialog on a barrier tap only when it is dismissible', async () => {
+    const { nav, names } = mount();
+    const results: unknown[] = [];
+    act(() => {
+      void nav
+        .push(dialogRoute({ screenName: 'Fixed', barrierDismissible: false, view: () => <p>fixed</p> }))
+        .then((r) => results.push(['fixed', r]));
+    });
+    expect(screen.getByRole('dialog').textContent).toBe('fixed');
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    await Promise.resolve();
+    expect(names()).toEqual(['/', 'Fixed']);
+
+    act(() => {
+      void nav
+        .push(dialogRoute({ screenName: 'Soft', view: () => <p>soft</p> }))
+        .then((r) => results.push(['soft', r]));
+    });
+    const barriers = screen.getAllByTestId('modal-barrier');
+    fireEvent.click(barriers[barriers.length - 1]);
+    await waitFor(() => expect(names()).toEqual(['/', 'Fixed']));
+    // The lower page stays visible under a dialog; only a page hides it.
+    expect(layer('/').style.visibility).toBe('visible');
+    expect(results).toEqual([['soft', undefined]]);
+  });
+
+  it('showDialog close removes its own entry even under a page pushed above it', async () => {
+    const { nav, names } = mount();
+    let close!: (r?: string) => void;
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = showDialog<string>(nav, {
+        screenName: 'Consent',
+        barrierDismissible: false,
+        build: (c) => {
+          close = c;
+          return <p>consent</p>;
+        },
+      });
+    });
+    act(() => {
+      void nav.pushNamed('/b');
+    });
+    expect(names()).toEqual(['/', 'Consent', '/b']);
+    act(() => close('agreed'));
+    act(() => close('twice'));
+    expect(names()).toEqual(['/', '/b']);
+    await expect(result!).resolves.toBe('agreed');
+
+    let sheetResult: Promise<number | undefined>;
+    act(() => {
+      sheetResult = showModalBottomSheet<number>(nav, {
+        build: (c) => <button onClick={() => c(2)}>two</button>,
+      });
+    });
+    expect(document.querySelector('.tk-sheet')).toBeTruthy();
+    fireEvent.click(screen.getByText('two'));
+    await expect(sheetResult!).resolves.toBe(2);
+  });
+
+  it('a failing screen shows an error text, reports once, and leaves the rest mounted', () => {
+    const reports: string[] = [];
+    setViewErrorReporter((e, _stack, name) => reports.push(`${name}: ${String(e)}`));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { nav } = mount();
+      act(() => {
+        void nav.pushNamed('/broken');
+      });
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      expect(reports).toEqual(['Broken: Error: boom']);
+      act(() => nav.pop());
+      expect(screen.getByLabelText('field')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it('detaches the key and disposes every entry when unmounted', () => {
+    const { key, nav, unmount } = mount();
+    act(() => {
+      void nav.pushNamed('/b');
+    });
+    unmount();
+    expect(key.currentState).toBeUndefined();
+    expect(states[0].disposed).toBe(1);
+  });
+});
