@@ -10,6 +10,8 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { fail, Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
+import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
+import { gameRoomRoutes } from './routes/game_room';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -18,7 +20,14 @@ import { Store } from './store';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 /** Every domain's REST paths; each later domain adds its module here. */
-const routeModules: RouteModule[] = [userRoutes, authRoutes, policyRoutes, uploadRoutes];
+const routeModules: RouteModule[] = [
+  userRoutes,
+  authRoutes,
+  policyRoutes,
+  uploadRoutes,
+  gameContentRoutes,
+  gameRoomRoutes,
+];
 
 const UPLOAD_PATH = '/infra/file/upload';
 /** Request body caps: an upload's file plus room for the multipart framing; every other body. */
@@ -133,6 +142,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     return c.json({ code: 500, msg: '服务器内部错误', data: null }, 500);
   });
   app.route('/app-api', api);
+  gameFileRoutes(app);
 
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 

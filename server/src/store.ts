@@ -1,4 +1,6 @@
 import { Accounts } from './accounts';
+import { GameContent } from './content/game_content';
+import { Rooms } from './rooms/rooms';
 
 /** A request or a frame, as test control's log shows it (secrets masked). */
 export interface LogEntry {
@@ -33,6 +35,10 @@ export interface Fault {
  */
 export class Store {
   accounts = new Accounts();
+  /** Games, configurations, emoji pictures and tasks. */
+  readonly content = new GameContent();
+  /** Game rooms; their event listeners survive `reset`. */
+  readonly rooms = new Rooms();
   log: LogEntry[] = [];
   faults: Fault[] = [];
   private readonly resetHooks: Array<() => void> = [];
@@ -46,6 +52,8 @@ export class Store {
     this.accounts = new Accounts();
     this.log = [];
     this.faults = [];
+    this.content.reset();
+    this.rooms.reset();
     for (const hook of this.resetHooks) hook();
   }
 

@@ -96,3 +96,45 @@ export function parseJson(text: string): unknown {
     throw new JsonReadError(`JSON解析失败: ${(e as Error).message}`);
   }
 }
+
+/** A required list; missing, null or any other value fails. */
+export function readList(o: JsonObject, key: string): unknown[] {
+  const v = o[key];
+  if (!Array.isArray(v)) fail(key, '列表', v);
+  return v;
+}
+
+/** An optional list: absent or null gives undefined; any other non-list fails. */
+export function readOptList(o: JsonObject, key: string): unknown[] | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return readList(o, key);
+}
+
+/** An optional object: absent or null gives undefined; any other non-object fails. */
+export function readOptObject(o: JsonObject, key: string): JsonObject | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isObject(v)) fail(key, '对象', v);
+  return v;
+}
+
+/** Each element of a list read as an object by `read`; one bad element fails the whole list. */
+export function readObjects<T>(list: unknown[], key: string, read: (o: JsonObject) => T): T[] {
+  return list.map((e, i) => {
+    if (!isObject(e)) fail(`${key}[${i}]`, '对象', e);
+    return read(e);
+  });
+}
+
+/** Whether an object holds the key itself (a null value counts). */
+export function hasKey(o: JsonObject, key: string): boolean {
+  return Object.hasOwn(o, key);
+}
+
+/** The text form of a JSON value: a text as it is, numbers and booleans printed, the rest as JSON. */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? String(v);
+}

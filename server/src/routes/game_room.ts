@@ -1,0 +1,165 @@
+import type { Hono } from 'hono';
+import type { Member } from '../accounts';
+import { requireMember } from '../auth';
+import type { BackendContext, RouteModule } from '../context';
+import { int, ok, Refusal, readBody, text } from '../envelope';
+import { type Room, roomJson } from '../rooms/rooms';
+
+const MAX_ROOM_NAME = 30;
+const MAX_NICKNAME = 20;
+const MAX_URL = 500;
+
+/** A room id: a text of digits (an integer is taken too). */
+function roomIdOf(body: Record<string, unknown>): string {
+  const v = body.roomId;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === 'string' && v !== '') return v;
+  throw new Refusal(400, '参数错误: roomId');
+}
+
+/** An avatar to show to other players: an http(s) URL or a path of this origin; anything else is dropped. */
+function safeAvatar(url: string | undefined): string {
+  const u = (url ?? '').trim();
+  if (u.length > MAX_URL) return '';
+  if (/^https?:\/\/[^\s"'<>]+$/i.test(u)) return u;
+  if (/^\/(?!\/)[^\s"'<>]*$/.test(u)) return u;
+  return '';
+}
+
+interface CreateAsk {
+  roomName: string;
+  gameId: number;
+  maxPlayers: number;
+  gameVersionId: number;
+}
+
+/** Opens a room for `owner` after checking the game, the seats and the chosen configuration. */
+export function createRoom(ctx: BackendContext, owner: Member, ask: CreateAsk): Room {
+  const { content, rooms } = ctx.store;
+  const roomName = ask.roomName.trim();
+  if (roomName === '') throw new Refusal(1110, '请输入房间名称');
+  if (roomName.length > MAX_ROOM_NAME) throw new Refusal(1111, `房间名称不能超过${MAX_ROOM_NAME}个字`);
+  const game = content.game(ask.gameId);
+  if (ask.maxPlayers < game.onlineMinCount || ask.maxPlayers > game.onlineMaxCount) {
+    throw new Refusal(1112, `房间人数应在${game.onlineMinCount}到${game.onlineMaxCount}人之间`);
+  }
+  const config = content.usable(ask.gameVersionId, owner.id);
+  if (!config || config.gameId !== game.id) throw new Refusal(1113, '游戏配置不存在');
+  return rooms.create(
+    { id: owner.id, nickname: owner.nickname, avatar: safeAvatar(owner.avatar) },
+    {
+      roomName,
+      gameVersion: config.configName,
+      gameVersionId: config.id,
+      maxPlayers: ask.maxPlayers,
+      minPlayers: game.onlineMinCount,
+      gameId: game.id,
+      gameType: game.gameType,
+      gameName: game.gameName,
+      gameLogo: game.gameLogo,
+    },
+  );
+}
+
+/** Seats `member` in the room of that number under the given nickname and avatar. */
+export function joinRoom(
+  ctx: BackendContext,
+  member: Member,
+  roomNumber: string,
+  nickname: string,
+  avatar?: string,
+) {
+  const name = nickname.trim().slice(0, MAX_NICKNAME) || member.nickname;
+  return ctx.store.rooms.join(
+    { id: member.id, nickname: name, avatar: safeAvatar(avatar) },
+    roomNumber.trim(),
+  );
+}
+
+export const gameRoomRoutes: RouteModule = (api, ctx) => {
+  const { store } = ctx;
+  const auth = requireMember(ctx);
+  ctx.hooks.memberRemoved.push((id) => store.rooms.leaveAny(id));
+  ctx.testRoutes.push(roomTestRoutes(ctx));
+
+  api.post('/couple/game-room/app/create', auth, async (c) => {
+    const body = await readBody(c);
+    text(body, 'gameVersion');
+    const room = createRoom(ctx, c.get('member'), {
+      roomName: text(body, 'roomName')!,
+      gameId: int(body, 'gameId')!,
+      maxPlayers: int(body, 'maxPlayers')!,
+      gameVersionId: int(body, 'gameVersionId')!,
+    });
+    return ok(c, room.id);
+  });
+
+  api.post('/couple/game-room/app/join', auth, async (c) => {
+    const body = await readBody(c);
+    const room = joinRoom(
+      ctx,
+      c.get('member'),
+      text(body, 'roomNumber')!,
+      text(body, 'nickname')!,
+      text(body, 'avatarUrl', false),
+    );
+    return ok(c, roomJson(room));
+  });
+
+  api.get('/couple/game-room/app/get', auth, (c) => {
+    const id = c.req.query('id') ?? '';
+    const room = store.rooms.get(id);
+    if (!room) throw new Refusal(1101, '房间不存在');
+    if (!store.rooms.isMember(id, c.get('member').id)) throw new Refusal(1104, '你不在该房间中');
+    return ok(c, roomJson(room));
+  });
+
+  api.get('/couple/game-room/app/check', auth, (c) => {
+    const room = store.rooms.roomOf(c.get('member').id);
+    return ok(c, room ? roomJson(room) : null);
+  });
+
+  api.post('/couple/game-room/app/leave', auth, async (c) => {
+    store.rooms.leave(c.get('member').id, roomIdOf(await readBody(c)));
+    return ok(c, true);
+  });
+
+  api.post('/couple/game-room/app/ready', auth, async (c) => {
+    const body = await readBody(c);
+    if (typeof body.ready !== 'boolean') throw new Refusal(400, '参数类型错误: ready');
+    store.rooms.setReady(c.get('member').id, roomIdOf(body), body.ready);
+    return ok(c, true);
+  });
+
+  api.post('/couple/game-room/app/start', auth, async (c) => {
+    store.rooms.start(c.get('member').id, roomIdOf(await readBody(c)));
+    return ok(c, true);
+  });
+};
+
+/** `POST /__test/rooms {gameId, ownerToken, roomName?, maxPlayers?, gameVersionId?, memberTokens?, ready?}`. */
+export function roomTestRoutes(ctx: BackendContext): (t: Hono) => void {
+  return (t) => {
+    t.post('/rooms', async (c) => {
+      const body = await readBody(c);
+      const { accounts, content } = ctx.store;
+      const owner = accounts.memberOfToken(text(body, 'ownerToken'));
+      if (!owner) throw new Refusal(400, 'ownerToken无效');
+      const game = content.game(int(body, 'gameId')!);
+      const room = createRoom(ctx, owner, {
+        roomName: text(body, 'roomName', false) ?? `${owner.nickname}的房间`,
+        gameId: game.id,
+        maxPlayers: int(body, 'maxPlayers', false) ?? game.onlineMaxCount,
+        gameVersionId: int(body, 'gameVersionId', false) ?? content.list(game.id, owner.id)[0].id,
+      });
+      const tokens = Array.isArray(body.memberTokens) ? body.memberTokens : [];
+      for (const token of tokens) {
+        const member = typeof token === 'string' ? accounts.memberOfToken(token) : undefined;
+        if (!member) throw new Refusal(400, 'memberTokens无效');
+        joinRoom(ctx, member, room.roomNumber, member.nickname, member.avatar);
+        if (body.ready === true) ctx.store.rooms.setReady(member.id, room.id, true);
+      }
+      return c.json(roomJson(ctx.store.rooms.get(room.id)!));
+    });
+  };
+}
