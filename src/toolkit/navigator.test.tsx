@@ -207,6 +207,48 @@ describe('NavigatorHost', () => {
     await expect(sheetResult!).resolves.toBe(2);
   });
 
+  it('a downward drag closes a sheet when far enough, and a short one springs back', async () => {
+    const { nav, names } = mount();
+    let result: Promise<unknown>;
+    const onTap = vi.fn();
+    act(() => {
+      result = showModalBottomSheet(nav, {
+        screenName: 'Share',
+        build: () => (
+          <button type="button" onClick={onTap}>
+            row
+          </button>
+        ),
+      });
+    });
+    const row = screen.getByText('row');
+    const panel = document.querySelector<HTMLElement>('.tk-sheet-drag')!;
+    Object.defineProperty(panel, 'offsetHeight', { value: 300 });
+    let now = 1000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const drag = (dy: number, ms: number) => {
+      fireEvent.pointerDown(row, { pointerId: 7, pointerType: 'mouse', button: 0, clientY: 500 });
+      now += ms;
+      fireEvent.pointerMove(row, { pointerId: 7, pointerType: 'mouse', clientY: 500 + dy });
+      fireEvent.pointerUp(row, { pointerId: 7, pointerType: 'mouse', clientY: 500 + dy });
+    };
+    try {
+      drag(3, 100); // a wiggle, not a drag: the tap still counts
+      fireEvent.click(row);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      drag(60, 500); // slow and under a third of the height: springs back
+      expect(names()).toEqual(['/', 'Share']);
+      expect(panel.style.transform).toBe('');
+      drag(60, 50); // a flick closes it
+      fireEvent.click(row); // the click that ends a drag is not a tap
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/']);
+    } finally {
+      clock.mockRestore();
+    }
+    await expect(result!).resolves.toBeUndefined();
+  });
+
   it('a failing screen shows an error text, reports once, and leaves the rest mounted', () => {
     const reports: string[] = [];
     setViewErrorReporter((e, _stack, name) => reports.push(`${name}: ${String(e)}`));
