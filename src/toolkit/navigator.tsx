@@ -547,7 +547,7 @@ function SheetDrag({
   const end = () => {
     const d = drag.current;
     drag.current = null;
-    if (!d || !d.moved) return;
+    if (!d?.moved) return;
     dragged.current = d.id !== 'touch';
     const height = ref.current?.offsetHeight ?? 0;
     const speed = d.dy / Math.max(1, Date.now() - d.t0);
