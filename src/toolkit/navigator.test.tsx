@@ -75,11 +75,11 @@ function generate(s: RouteSettings): Route {
   }
 }
 
-function mount() {
+function mount(onRootBack?: () => void) {
   const key = new NavigatorKey();
   const utils = render(
     <div style={{ position: 'relative', height: 800 }}>
-      <NavigatorHost navigatorKey={key} initialRoute="/" onGenerateRoute={generate} />
+      <NavigatorHost navigatorKey={key} initialRoute="/" onGenerateRoute={generate} onRootBack={onRootBack} />
     </div>,
   );
   const nav = key.currentState!;
@@ -121,7 +121,8 @@ describe('NavigatorHost', () => {
   });
 
   it('maps each browser back to one system back and keeps the history length', async () => {
-    const { nav, names } = mount();
+    const rootBack = vi.fn();
+    const { nav, names } = mount(rootBack);
     const len = history.length;
     act(() => {
       void nav.pushNamed('/b');
@@ -135,6 +136,7 @@ describe('NavigatorHost', () => {
     await act(back);
     expect((history.state as { tkNav?: string })?.tkNav).toBe('guard');
     expect(names()).toEqual(['/']);
+    expect(rootBack).toHaveBeenCalledTimes(1);
     // A guard that says no keeps its dialog, however often back is pressed.
     const guard = vi.fn(() => false);
     act(() => {

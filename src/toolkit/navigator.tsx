@@ -629,7 +629,7 @@ function SheetDrag({
 }
 
 /** Keeps a base and a guard history entry; each popstate is one system back. */
-function installBackGuard(nav: NavigatorState): () => void {
+function installBackGuard(nav: NavigatorState, onRootBack: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   const h = window.history;
   const st = h.state as { tkNav?: string } | null;
@@ -640,6 +640,10 @@ function installBackGuard(nav: NavigatorState): () => void {
   const onPop = (ev: PopStateEvent) => {
     if ((ev.state as { tkNav?: string } | null)?.tkNav === 'guard') return;
     h.pushState({ tkNav: 'guard' }, '');
+    if (!nav.canPop()) {
+      onRootBack();
+      return;
+    }
     void nav.maybePop();
   };
   window.addEventListener('popstate', onPop);
@@ -650,6 +654,8 @@ export interface NavigatorHostProps {
   navigatorKey: NavigatorKey;
   initialRoute: string;
   onGenerateRoute: (s: RouteSettings) => Route;
+  /** A system back with only the root entry left (a browser tab cannot close itself). */
+  onRootBack?: () => void;
 }
 
 /** Renders the navigator's stack and maps the browser's back to system back. */
@@ -657,11 +663,14 @@ export function NavigatorHost({
   navigatorKey,
   initialRoute,
   onGenerateRoute,
+  onRootBack,
 }: NavigatorHostProps): ReactNode {
   const ref = useRef<NavigatorState | null>(null);
   if (!ref.current) ref.current = new NavigatorState();
   const nav = ref.current;
   nav.onGenerateRoute = onGenerateRoute;
+  const rootBack = useRef(onRootBack);
+  rootBack.current = onRootBack;
   const stack = useSyncExternalStore(
     nav.subscribe,
     () => nav.stack,
@@ -672,7 +681,7 @@ export function NavigatorHost({
   useLayoutEffect(() => {
     ensureToolkitStyles();
     navigatorKey.attach(nav);
-    const unhook = installBackGuard(nav);
+    const unhook = installBackGuard(nav, () => rootBack.current?.());
     if (nav.stack.length === 0) {
       try {
         void nav.pushNamed(initialRoute);

@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { appClock } from './clock';
 import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from './navigator';
+import { ensureToolkitStyles } from './styles';
 
 export type ToastKind = 'neutral' | 'error' | 'success';
 
@@ -190,6 +191,7 @@ export const snackBarCenter = {
 };
 
 function useShown<T extends { message: string; kind: ToastKind }>(q: TimedQueue<T>): Shown<T> | undefined {
+  useLayoutEffect(ensureToolkitStyles, []);
   return useSyncExternalStore(
     q.subscribe,
     () => q.current,
