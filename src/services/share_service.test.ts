@@ -47,9 +47,16 @@ describe('ShareService', () => {
     expect(calls('shareWebPage')).toEqual([]);
   });
 
-  it('the web bridge reports WeChat missing where the browser has no share sheet', async () => {
+  it('the web bridge, where the browser has no share sheet, reports WeChat missing', async () => {
     setPlatform({ wechat: new WebWechatBridge(() => ({})) });
     expect(await new ShareService().isWechatInstalled()).toBe(false);
+    await new ShareService().shareWebPageToWechat({
+      title: 't',
+      description: 'd',
+      thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
+      scene: WechatScene.timeline,
+    });
+    expect(toasts()).toEqual(['您的设备未安装微信']);
   });
 
   it('installed but not registered asks for registration first', async () => {
