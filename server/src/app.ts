@@ -6,13 +6,19 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { Commission } from './ambience/commission';
+import { ambienceFileRoutes } from './ambience/media';
+import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
+import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
+import { commissionRoutes } from './routes/commission';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
 import { policyRoutes } from './routes/policy';
+import { ratingRoutes } from './routes/ratings';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -28,6 +34,9 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   gameContentRoutes,
   gameRoomRoutes,
+  commissionRoutes,
+  ratingRoutes,
+  ambienceRoutes,
 ];
 
 const UPLOAD_PATH = '/infra/file/upload';
@@ -93,6 +102,9 @@ async function logBody(req: Request): Promise<unknown> {
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store();
+  const clock = options.now ?? Date.now;
+  store.commission = new Commission(clock);
+  store.ratings = new Ratings(clock);
   const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
   const app = new Hono();
   const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
@@ -156,6 +168,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
   app.route('/app-api', api);
   gameFileRoutes(app);
+  ambienceFileRoutes(app);
 
   mountGameSocket(app, ctx, upgradeWebSocket);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
