@@ -7,4 +7,16 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     const a = (args ?? {}) as { title?: string; policyType?: 'privacy' | 'agreement' };
     return PolicyDetailScreen.route(a.title ?? '隐私政策', a.policyType ?? 'privacy');
   },
+  BgmScreen: async () => {
+    const { BgmScreen } = await import('./features/bgm/screen/bgm_screen');
+    return BgmScreen.route();
+  },
+  AtmosphereLightScreen: async () => {
+    const { AtmosphereLightScreen } = await import('./features/atmosphere/screen/atmosphere_light_screen');
+    return AtmosphereLightScreen.route();
+  },
+  EvaluationCreateScreen: async () => {
+    const { EvaluationCreateScreen } = await import('./features/user/screen/evaluation_create_screen');
+    return EvaluationCreateScreen.route();
+  },
 };
