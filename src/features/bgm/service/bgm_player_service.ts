@@ -119,7 +119,7 @@ export class BgmPlayerService extends ChangeNotifier {
   }
 }
 
-/** The one player, made on first use. */
+/** The one player, made on first use (after start-up has chosen the platform's audio). */
 export const bgmPlayerService: BgmPlayerService = new Proxy({} as BgmPlayerService, {
   get(_t, key) {
     const p = BgmPlayerService._instance();
@@ -128,5 +128,10 @@ export const bgmPlayerService: BgmPlayerService = new Proxy({} as BgmPlayerServi
   },
   set(_t, key, value) {
     return Reflect.set(BgmPlayerService._instance(), key, value);
+  },
+  ownKeys: () => Reflect.ownKeys(BgmPlayerService._instance()),
+  getOwnPropertyDescriptor(_t, key) {
+    const d = Reflect.getOwnPropertyDescriptor(BgmPlayerService._instance(), key);
+    return d && { ...d, configurable: true };
   },
 });

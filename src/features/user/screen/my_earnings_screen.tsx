@@ -2,8 +2,7 @@ import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
 import { CommonDialog } from '../../../common/widgets/dialogs/common_dialog';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { h, r, sp, w } from '../../../toolkit/design_units';
-import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
-import { showDialog } from '../../../toolkit/overlays';
+import { dialogRoute, type NavigatorState, useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
@@ -128,11 +127,10 @@ export class _MyEarningsScreenState extends ScreenState {
   _showBindAlipayDialog(): void {
     const nav = this.context;
     if (!nav) return;
-    void showDialog<void>(nav, {
-      screenName: 'BindAlipayDialog',
-      build: (close) => {
-        this.closeBindDialog = close;
-        return (
+    const { entry, result } = nav.pushWithEntry(
+      dialogRoute<undefined, void>({
+        screenName: 'BindAlipayDialog',
+        view: () => (
           <CommonDialog
             title="绑定支付宝"
             confirmText="确认"
@@ -155,9 +153,14 @@ export class _MyEarningsScreenState extends ScreenState {
               </div>
             }
           />
-        );
-      },
-    }).then(() => {
+        ),
+      }),
+    );
+    // Closing removes this very dialog, and nothing once the user has closed it.
+    this.closeBindDialog = () => {
+      if (entry.isActive) nav.removeRoute(entry);
+    };
+    void result.then(() => {
       this.closeBindDialog = undefined;
     });
   }
