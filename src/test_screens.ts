@@ -1,10 +1,51 @@
 import type { Route } from './toolkit/navigator';
 
+function argsObject(args: unknown): Record<string, unknown> {
+  return args !== null && typeof args === 'object' && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}
+
+/** An editor's two inputs from JSON: `gameInfo` and, for an edit, `existingConfig`. */
+async function editorArgs(args: unknown) {
+  const [{ GameInfo }, { GameConfig }] = await Promise.all([
+    import('./features/game/models/game_info'),
+    import('./features/game/models/game_config'),
+  ]);
+  const a = argsObject(args);
+  const existing = a.existingConfig;
+  return {
+    gameInfo: GameInfo.fromJson(a.gameInfo),
+    existingConfig: existing === undefined || existing === null ? undefined : GameConfig.fromJson(existing),
+  };
+}
+
 /** Screens that are no named route, opened by the e2e hook with arguments read from JSON. */
 export const testScreens: Record<string, (args: unknown) => Route | Promise<Route>> = {
   PolicyDetailScreen: async (args) => {
     const { PolicyDetailScreen } = await import('./features/auth/screen/policy_detail_screen');
     const a = (args ?? {}) as { title?: string; policyType?: 'privacy' | 'agreement' };
     return PolicyDetailScreen.route(a.title ?? '隐私政策', a.policyType ?? 'privacy');
+  },
+  CustomDiceConfigScreen: async (args) => {
+    const [{ CustomDiceConfigScreen }, a] = await Promise.all([
+      import('./features/game/screens/custom_dice_config_screen'),
+      editorArgs(args),
+    ]);
+    return CustomDiceConfigScreen.route(a.gameInfo, a.existingConfig);
+  },
+  CustomTruthDareConfigScreen: async (args) => {
+    const [{ CustomTruthDareConfigScreen }, a] = await Promise.all([
+      import('./features/game/screens/custom_truth_dare_config_screen'),
+      editorArgs(args),
+    ]);
+    return CustomTruthDareConfigScreen.route(a.gameInfo, a.existingConfig);
+  },
+  CustomFlightChessConfigScreen: async (args) => {
+    const [{ CustomFlightChessConfigScreen }, a] = await Promise.all([
+      import('./features/game/screens/custom_flight_chess_config_screen'),
+      editorArgs(args),
+    ]);
+    return CustomFlightChessConfigScreen.route(a.gameInfo, a.existingConfig);
   },
 };
