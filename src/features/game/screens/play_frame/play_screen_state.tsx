@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { platform } from '../../../../platform';
-import type { NavigatorState, RouteEntry } from '../../../../toolkit/navigator';
-import { showDialog, showModalBottomSheet, snackBarCenter } from '../../../../toolkit/overlays';
+import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from '../../../../toolkit/navigator';
+import { snackBarCenter } from '../../../../toolkit/overlays';
 import { ScreenState } from '../../../../toolkit/screen_state';
 import { Timer } from '../../../../toolkit/timer';
 import type { GameConfig } from '../../models/game_config';
@@ -89,6 +90,13 @@ export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
   },
 };
 
+/** A dialog or sheet a play screen opened. */
+export interface ModalHandle {
+  readonly entry: RouteEntry;
+  close(result?: unknown): void;
+  readonly result: Promise<unknown>;
+}
+
 export const THUMBNAIL_NAME = 'share_thumbnail.png';
 export const THUMBNAIL_ASSET = 'assets/images/icons/fly_logo.png';
 const FLIGHT_CHESS_LEAVE_DELAY_MS = 400;
@@ -105,8 +113,11 @@ function describe(e: unknown): string {
  */
 export abstract class PlayScreenState extends ScreenState {
   readonly _shareService: PlayShareService;
-  /** The exit dialog's close, while it is open. */
-  private exitDialogClose: (() => void) | undefined;
+  /** The exit confirmation, once opened. */
+  exitDialog: ModalHandle | undefined;
+  gameOverDialog: ModalHandle | undefined;
+  taskCodeDialog: ModalHandle | undefined;
+  shareSheet: ModalHandle | undefined;
   private closed = false;
   private leaving = false;
   private gameOverShown = false;
@@ -152,6 +163,25 @@ export abstract class PlayScreenState extends ScreenState {
     else if (top) nav.removeRoute(top);
   }
 
+  /** Pushes a dialog or sheet over the screen; `close` removes that very entry. */
+  protected openModal(
+    kind: 'dialog' | 'sheet',
+    screenName: string,
+    barrierDismissible: boolean,
+    view: (close: (result?: unknown) => void) => ReactNode,
+  ): ModalHandle | undefined {
+    const nav = this.nav;
+    if (!nav) return undefined;
+    let entry: RouteEntry | undefined;
+    const close = (result?: unknown) => {
+      if (entry?.isActive) nav.removeRoute(entry, result);
+    };
+    const o = { screenName, barrierDismissible, view: () => view(close) };
+    const pushed = nav.pushWithEntry(kind === 'dialog' ? dialogRoute(o) : sheetRoute(o));
+    entry = pushed.entry;
+    return { entry, close, result: pushed.result };
+  }
+
   protected showSnackBar(message: string, durationMs?: number): void {
     if (this.mounted) snackBarCenter.show(message, { durationMs });
   }
@@ -171,25 +201,20 @@ export abstract class PlayScreenState extends ScreenState {
   protected _resetPlayState(): void {}
 
   _showExitConfirmation(): void {
-    const nav = this.nav;
-    if (!this.mounted || !nav || this.exitDialogClose) return;
-    void showDialog<boolean>(nav, {
-      screenName: 'ExitConfirmationDialog',
-      barrierDismissible: true,
-      build: (close) => {
-        this.exitDialogClose = () => close();
-        return (
-          <ExitDialogView
-            message={this.frame.exitMessage}
-            stayText={this.frame.stayText}
-            onStay={() => close(false)}
-            onExit={() => void this._exitConfirmed(() => close())}
-          />
-        );
-      },
-    }).finally(() => {
-      this.exitDialogClose = undefined;
-    });
+    if (!this.mounted || this.exitDialog?.entry.isActive) return;
+    this.exitDialog = this.openModal('dialog', 'ExitConfirmationDialog', true, (close) => (
+      <ExitDialogView
+        message={this.frame.exitMessage}
+        stayText={this.frame.stayText}
+        onStay={() => close(false)}
+        onExit={() => void this._exitDialogExit()}
+      />
+    ));
+  }
+
+  /** The exit dialog's "退出". */
+  _exitDialogExit(): Promise<void> {
+    return this._exitConfirmed(() => this.exitDialog?.close());
   }
 
   /** "退出" of the exit confirmation. */
@@ -248,23 +273,21 @@ export abstract class PlayScreenState extends ScreenState {
 
   /** The game-over alert; it opens at most once per screen. */
   _showGameOverDialog(): void {
-    const nav = this.nav;
-    if (!this.mounted || !nav || this.gameOverShown) return;
+    if (!this.mounted || this.gameOverShown) return;
     this.gameOverShown = true;
-    void showDialog<void>(nav, {
-      screenName: 'GameOverDialog',
-      barrierDismissible: false,
-      build: (close) => (
-        <GameOverDialogView
-          text={this.frame.gameOverText}
-          buttonColor={this.frame.gameOverButtonColor}
-          onBack={() => {
-            close();
-            this._closeScreen();
-          }}
-        />
-      ),
-    });
+    this.gameOverDialog = this.openModal('dialog', 'GameOverDialog', false, () => (
+      <GameOverDialogView
+        text={this.frame.gameOverText}
+        buttonColor={this.frame.gameOverButtonColor}
+        onBack={() => this._gameOverBack()}
+      />
+    ));
+  }
+
+  /** "返回大厅": the dialog, then the screen; no leave request. */
+  _gameOverBack(): void {
+    this.gameOverDialog?.close();
+    this._closeScreen();
   }
 
   // ---- sharing
@@ -286,54 +309,40 @@ export abstract class PlayScreenState extends ScreenState {
   }
 
   _showTaskCodeDialog(): void {
-    const nav = this.nav;
-    if (!this.mounted || !nav) return;
+    if (!this.mounted) return;
     const code = this.widget.config.configNumber;
-    void showDialog<void>(nav, {
-      screenName: 'TaskCodeDialog',
-      barrierDismissible: true,
-      build: (close) => (
-        <TaskCodeDialogView
-          code={code}
-          onClose={() => close()}
-          onCopy={() => {
-            if (code === undefined) return;
-            void platform()
-              .clipboard.setText(code)
-              .catch((e) => console.log(`复制任务码失败: ${describe(e)}`));
-            close();
-            void showDialog<void>(nav, {
-              screenName: 'CopyNoticeDialog',
-              barrierDismissible: true,
-              build: (closeNotice) => <CopyNoticeView onClose={() => closeNotice()} />,
-            });
-          }}
-        />
-      ),
-    });
+    this.taskCodeDialog = this.openModal('dialog', 'TaskCodeDialog', true, (close) => (
+      <TaskCodeDialogView code={code} onClose={() => close()} onCopy={() => this._copyTaskCode()} />
+    ));
+  }
+
+  /** "复制任务码": the code on the clipboard, and the copy notice in place of the dialog. */
+  _copyTaskCode(): void {
+    const code = this.widget.config.configNumber;
+    if (code === undefined) return;
+    void platform()
+      .clipboard.setText(code)
+      .catch((e) => console.log(`复制任务码失败: ${describe(e)}`));
+    this.taskCodeDialog?.close();
+    this.openModal('dialog', 'CopyNoticeDialog', true, (close) => <CopyNoticeView onClose={() => close()} />);
   }
 
   _showShareSheet(): void {
-    const nav = this.nav;
-    if (!this.mounted || !nav) return;
+    if (!this.mounted) return;
     const Sheet = this.frame.shareSheet === 'tiles' ? TileShareSheetView : PlainShareSheetView;
-    void showModalBottomSheet<void>(nav, {
-      screenName: 'ShareSheet',
-      barrierDismissible: true,
-      build: (close) => {
-        const pick = (scene: WechatShareScene) => {
-          close();
-          void this._shareToWeChat(scene);
-        };
-        return (
-          <Sheet
-            onChat={() => pick(WechatShareScene.chat)}
-            onMoments={() => pick(WechatShareScene.moments)}
-            onDismiss={() => close()}
-          />
-        );
-      },
-    });
+    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, (close) => (
+      <Sheet
+        onChat={() => void this._pickShareTarget(WechatShareScene.chat)}
+        onMoments={() => void this._pickShareTarget(WechatShareScene.moments)}
+        onDismiss={() => close()}
+      />
+    ));
+  }
+
+  /** A share target of the sheet: the sheet closes, then the share runs. */
+  _pickShareTarget(scene: WechatShareScene): Promise<void> {
+    this.shareSheet?.close();
+    return this._shareToWeChat(scene);
   }
 
   /** One web-page share; the first thumbnail written serves every later share. */
