@@ -1,5 +1,5 @@
 import { platform } from '../../../../platform';
-import { httpService } from '../../../../services/http_service';
+import { HttpError, httpService } from '../../../../services/http_service';
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { delay } from '../../../../toolkit/timer';
 import { NavigationUtil } from '../../../../utils/navigation_util';
@@ -116,6 +116,7 @@ class BridgeShareService implements PlayShareService {
 let shareService: PlayShareService | undefined;
 
 function describe(e: unknown): string {
+  if (e instanceof HttpError && e.error !== undefined) return String(e.error);
   return e instanceof Error ? e.message : String(e);
 }
 
