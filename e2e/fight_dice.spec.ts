@@ -59,11 +59,9 @@ test.describe('dice offline', () => {
     await page.clock.runFor(1);
     expect(await haptics(app)).toEqual(['mediumImpact']);
     // The sound loads in real time; the play follows the load.
-    await expect.poll(async () => (await app.recorded('audio')).map((c) => [c.name, ...c.args])).toEqual([
-      ['stop'],
-      ['setAsset', 'assets/images/bgm/touzi.mp3'],
-      ['play'],
-    ]);
+    await expect
+      .poll(async () => (await app.recorded('audio')).map((c) => [c.name, ...c.args]))
+      .toEqual([['stop'], ['setAsset', 'assets/images/bgm/touzi.mp3'], ['play']]);
     expect(await rolling(page)).toBe('true');
 
     // One light pulse per 300 ms.
