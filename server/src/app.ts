@@ -12,7 +12,7 @@ import { mountDiceGame } from './games/dice';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
-import { gameRoomRoutes, roomTestRoutes } from './routes/game_room';
+import { gameRoomRoutes } from './routes/game_room';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -148,7 +148,6 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
-  ctx.testRoutes.push(roomTestRoutes(ctx));
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);
