@@ -48,4 +48,49 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     ]);
     return CustomFlightChessConfigScreen.route(a.gameInfo, a.existingConfig);
   },
+  FightDiceScreen: async (args) => {
+    const [{ FightDiceScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
+      import('./features/game/screens/fight_dice_screen'),
+      import('./features/game/models/game_info'),
+      import('./features/game/models/game_config'),
+      import('./features/game/models/player'),
+    ]);
+    const a = argsObject(args);
+    return FightDiceScreen.route({
+      gameInfo: GameInfo.fromJson(a.gameInfo),
+      config: GameConfig.fromJson(a.config),
+      isOnlineMode: a.isOnlineMode === true,
+      players: Array.isArray(a.players) ? a.players.map((p) => Player.fromJson(p)) : undefined,
+      roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
+    });
+  },
+  FightEmojiScreen: async (args) => {
+    const [{ FightEmojiScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
+      import('./features/game/screens/fight_emoji_screen'),
+      import('./features/game/models/game_info'),
+      import('./features/game/models/game_config'),
+      import('./features/game/models/player'),
+    ]);
+    const a = argsObject(args);
+    return FightEmojiScreen.route({
+      gameInfo: GameInfo.fromJson(a.gameInfo),
+      config: GameConfig.fromJson(a.config),
+      isOnlineMode: a.isOnlineMode === true,
+      players: Array.isArray(a.players) ? a.players.map((p) => Player.fromJson(p)) : undefined,
+      roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
+    });
+  },
+  EmojiSelectionScreen: async (args) => {
+    const [{ EmojiSelectionScreen }, { EmojiImage }] = await Promise.all([
+      import('./features/game/screens/emoji/emoji_selection_screen'),
+      import('./features/game/models/emoji_image'),
+    ]);
+    const a = argsObject(args);
+    const images = (v: unknown) => (Array.isArray(v) ? v.map((e) => EmojiImage.fromJson(e)) : []);
+    return EmojiSelectionScreen.route({
+      initialIndex: a.initialIndex === 1 ? 1 : 0,
+      selectedBodyParts: images(a.selectedBodyParts),
+      selectedActions: images(a.selectedActions),
+    });
+  },
 };
