@@ -295,3 +295,62 @@ test.describe('flight-chess editor', () => {
     await app.expectScreens(['HomeScreen', 'CustomFlightChessConfigScreen']);
   });
 });
+
+test.describe('emoji editor', () => {
+  test('picks both lists in the picker, previews them and saves without refetching', async ({
+    page,
+    app,
+    backend,
+    request,
+  }) => {
+    const token = await signedIn(page, app, backend);
+    const saves = sentBodies(page, SAVE);
+    const lists = sentBodies(page, LIST);
+    await app.openScreen('CustomEmojiConfigScreen', { gameInfo: await gameInfo(request, token, 3) });
+    await app.expectScreens(['HomeScreen', 'CustomEmojiConfigScreen']);
+    await expect(page.locator('.common-app-bar__title')).toHaveText('Emoji大作战配置');
+    const rows = page.locator('.emoji-pick-row');
+    await expect(rows).toHaveText(['部位表情未选择', '动作表情未选择']);
+    await expect(page.getByText('已选择表情')).toHaveCount(0);
+
+    await nameField(page).fill('表情局');
+    await saveButton(page).click();
+    await expect(dialog(page)).toHaveText('请选择部位和动作表情知道了');
+    await dialog(page).getByRole('button', { name: '知道了' }).click();
+
+    const picker = page.getByTestId('emoji-selection');
+    await rows.nth(0).click();
+    await expect(picker.getByRole('tab', { name: '部位' })).toHaveAttribute('aria-selected', 'true');
+    const cells = picker.locator('.emoji-pick__cell');
+    for (const i of [0, 1, 2]) await cells.nth(i).click();
+    await picker.locator('.emoji-pick__save').click();
+    await expect(picker).toHaveCount(0);
+    await expect(rows.nth(0)).toHaveText('部位表情已选择3个');
+    await expect(page.getByText('已选择表情')).toBeVisible();
+    await expect(page.getByText('部位表情:')).toBeVisible();
+    await expect(page.getByTestId('emoji-preview')).toHaveCount(3);
+    await expect(page.getByTestId('emoji-preview').first().locator('img')).toBeVisible();
+
+    await rows.nth(1).click();
+    await expect(picker.getByRole('tab', { name: '动作' })).toHaveAttribute('aria-selected', 'true');
+    for (const i of [3, 1, 0, 2]) await cells.nth(i).click();
+    await picker.locator('.emoji-pick__save').click();
+    await expect(rows.nth(1)).toHaveText('动作表情已选择4个');
+    await expect(page.getByTestId('emoji-preview')).toHaveCount(7);
+
+    // Reopening preselects what was chosen.
+    await rows.nth(0).click();
+    await expect(picker.locator('.emoji-pick__cell[aria-pressed="true"]')).toHaveCount(3);
+    await picker.getByRole('button', { name: '关闭' }).click();
+    await expect(rows.nth(0)).toHaveText('部位表情已选择3个');
+
+    await saveButton(page).click();
+    await expect(dialog(page)).toHaveText('保存成功知道了');
+    await dialog(page).getByRole('button', { name: '知道了' }).click();
+    await app.expectScreens(['HomeScreen']);
+    const content = JSON.parse(saves[0].body.configs[0].configJson);
+    expect(content.bodyParts).toHaveLength(3);
+    expect(content.actions).toHaveLength(4);
+    expect(lists).toEqual([]);
+  });
+});

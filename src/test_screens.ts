@@ -48,6 +48,13 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     ]);
     return CustomFlightChessConfigScreen.route(a.gameInfo, a.existingConfig);
   },
+  CustomEmojiConfigScreen: async (args) => {
+    const [{ CustomEmojiConfigScreen }, a] = await Promise.all([
+      import('./features/game/screens/custom_emoji_config_screen'),
+      editorArgs(args),
+    ]);
+    return CustomEmojiConfigScreen.route(a.gameInfo, a.existingConfig);
+  },
   FightDiceScreen: async (args) => {
     const [{ FightDiceScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
       import('./features/game/screens/fight_dice_screen'),

@@ -15,6 +15,15 @@ import './custom_config_frame.css';
 export { ACCENT };
 export const BAR_COLOR = '#141122';
 
+/** The small forward arrow at the end of a tappable row. */
+export function ForwardArrow() {
+  return (
+    <svg className="editor-chevron" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path d="M6 3 L11 8 L6 13" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A one-line text field bound to a controller. */
 export function ControllerInput({
   controller,

@@ -5,19 +5,11 @@ import { useScreenState } from '../../../toolkit/screen_state';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
-import { ConfigEditorScaffold, editorRoute } from './custom_config_frame';
+import { ConfigEditorScaffold, editorRoute, ForwardArrow } from './custom_config_frame';
 import type { EditorDeps, EditorResult } from './custom_config_frame_state';
 import { _CustomDiceConfigScreenState, type DiceCountPicker } from './custom_dice_config_screen_state';
 
 export { _CustomDiceConfigScreenState } from './custom_dice_config_screen_state';
-
-export function ForwardArrow() {
-  return (
-    <svg className="editor-chevron" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M6 3 L11 8 L6 13" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 function DiceCountSheet({ onPick }: { onPick: (n: number) => void }) {
   return (

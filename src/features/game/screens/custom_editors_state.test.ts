@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { delay } from '../../../toolkit/timer';
+import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
@@ -9,6 +10,11 @@ import { editorRoute } from './custom_config_frame';
 import type { EditorGameService } from './custom_config_frame_state';
 import { type BackendKit, editorHarness, savesSent, slowDown, startBackend } from './custom_config_test_kit';
 import { _CustomDiceConfigScreenState } from './custom_dice_config_screen_state';
+import {
+  _CustomEmojiConfigScreenState,
+  type EmojiPickerArgs,
+  isLoadableImageUrl,
+} from './custom_emoji_config_screen_state';
 import { _CustomFlightChessConfigScreenState } from './custom_flight_chess_config_screen_state';
 import { _CustomTruthDareConfigScreenState, readStoredRows } from './custom_truth_dare_config_screen_state';
 
@@ -29,7 +35,7 @@ beforeEach(async () => {
   await kit.reset();
   await kit.signIn();
   info = {};
-  for (const id of [1, 2, 4]) info[id] = await gameService.getGameInfo(id);
+  for (const id of [1, 2, 3, 4]) info[id] = await gameService.getGameInfo(id);
   kit.sent.length = 0;
   log = captureLog();
 });
@@ -386,5 +392,150 @@ describe('flight-chess editor', () => {
     e.state._titleController.text = 'after';
     expect(e.state._taskControllers[0].text).toBe('x');
     expect(e.state._titleController.text).toBe('空格');
+  });
+});
+
+describe('emoji editor', () => {
+  const img = (id: number, type: number) =>
+    new EmojiImage({ id, imageUrl: `/files/emoji/x${id}.svg`, type, sortOrder: 0, status: 1 });
+
+  function open(existing?: GameConfig, answers: unknown[] = []) {
+    const h = editorHarness();
+    h.deps.now = () => 1_800_000_000_000;
+    const asked: EmojiPickerArgs[] = [];
+    const e = h.open<_CustomEmojiConfigScreenState>(
+      editorRoute(
+        'CustomEmojiConfigScreen',
+        () =>
+          new _CustomEmojiConfigScreenState(
+            info[3],
+            existing,
+            async (args) => {
+              asked.push(args);
+              return answers.shift();
+            },
+            h.deps,
+          ),
+        () => null,
+      ),
+    );
+    return { ...h, ...e, asked };
+  }
+
+  const ids = (list: readonly EmojiImage[]) => list.map((x) => x.id);
+
+  it.each([
+    ['a result for the tab asked replaces that list', 0, { index: 0, list: [img(7, 1)] }, [7], [2]],
+    ['a result for the other tab replaces the other list', 0, { index: 1, list: [img(8, 2)] }, [1], [8]],
+    ['a result without index is for the tab asked', 1, { list: [img(9, 2)] }, [1], [9]],
+    ['no result changes nothing', 0, undefined, [1], [2]],
+    ['a result without list changes nothing', 1, { index: 1 }, [1], [2]],
+  ])('%s', async (_n, tab, answer, bodies, actions) => {
+    const start = JSON.stringify({
+      bodyParts: [{ image: '/files/emoji/a.svg', imageId: 1, configType: 1, gameType: 'EMOJI_BATTLE' }],
+      actions: [{ image: '/files/emoji/b.svg', imageId: 2, configType: 2, gameType: 'EMOJI_BATTLE' }],
+    });
+    const e = open(own(3, start), [answer]);
+    await e.state._openPicker(tab as 0 | 1);
+    expect(e.asked).toEqual([
+      {
+        initialIndex: tab,
+        selectedBodyParts: [expect.objectContaining({ id: 1 })],
+        selectedActions: [expect.objectContaining({ id: 2 })],
+      },
+    ]);
+    expect(ids(e.state._bodyEmojis)).toEqual(bodies);
+    expect(ids(e.state._actionEmojis)).toEqual(actions);
+  });
+
+  it('an edit reads missing ids and pictures as 0 and empty, keeps what was read before an error, and saves back with imageId 0', async () => {
+    const json = JSON.stringify({
+      bodyParts: [{ image: '/files/emoji/a.svg' }, { imageId: 5 }],
+      actions: [
+        { image: '/files/emoji/b.svg', imageId: 2 },
+        { image: 3 },
+        { image: '/files/emoji/c.svg', imageId: 4 },
+      ],
+    });
+    const e = open(own(3, json));
+    expect(e.state._bodyEmojis.map((x) => [x.id, x.imageUrl, x.type])).toEqual([
+      [0, '/files/emoji/a.svg', 1],
+      [5, '', 1],
+    ]);
+    expect(ids(e.state._actionEmojis)).toEqual([2]);
+    expect(log.lines().some((l) => l.startsWith('解析配置JSON失败: '))).toBe(true);
+    await e.state._saveConfig();
+    const [update] = savesSent(kit);
+    expect(update.method).toBe('PUT');
+    expect(JSON.parse(update.body.configs[0].configJson).bodyParts[0]).toEqual({
+      image: '/files/emoji/a.svg',
+      imageId: 0,
+      configType: 1,
+      gameType: 'EMOJI_BATTLE',
+    });
+  });
+
+  it('both lists are required, after the name', async () => {
+    const e = open();
+    await e.state._saveConfig();
+    e.state._titleController.text = '表情';
+    await e.state._saveConfig();
+    e.state._bodyEmojis = [img(1, 1)];
+    await e.state._saveConfig();
+    expect(e.ui.texts).toEqual(['请输入配置名称', '请选择部位和动作表情', '请选择部位和动作表情']);
+    expect(savesSent(kit)).toEqual([]);
+    expect(e.state.title).toBe('Emoji大作战配置');
+  });
+
+  it('a save fetches no list and hands back a local set with the time as id, also after an update', async () => {
+    const [bodies, actions] = await Promise.all(
+      [1, 2].map((t) => gameService.getEmojiImagesByType(t, { useCache: false })),
+    );
+    kit.sent.length = 0;
+    const e = open(undefined, [
+      { index: 0, list: bodies.slice(0, 3) },
+      { index: 1, list: actions.slice(0, 4) },
+    ]);
+    await e.state._openPicker(0);
+    await e.state._openPicker(1);
+    e.state._titleController.text = ' 我的表情 ';
+    await e.state._saveConfig();
+    expect(kit.sent.map((s) => s.url)).toEqual(['/couple/game-config/app/save-custom-task']);
+    const sent = savesSent(kit)[0].body;
+    expect(sent.configName).toBe(' 我的表情 ');
+    const content = JSON.parse(sent.configs[0].configJson);
+    expect(content.bodyParts.map((b: { imageId: number }) => b.imageId)).toEqual(ids(bodies.slice(0, 3)));
+    expect(content.actions[0]).toEqual({
+      image: actions[0].imageUrl,
+      imageId: actions[0].id,
+      configType: 2,
+      gameType: 'EMOJI_BATTLE',
+    });
+    expect(e.ui.texts).toEqual(['保存成功']);
+    const result = (await e.outcome()) as GameConfig;
+    expect(result).toMatchObject({
+      id: 1_800_000_000_000,
+      gameId: 3,
+      configName: ' 我的表情 ',
+      configType: 2,
+    });
+    expect(result.configJson).toBe(sent.configs[0].configJson);
+
+    const mine = (await gameService.getGameConfigurations(3)).find((c) => c.configName === ' 我的表情 ')!;
+    kit.sent.length = 0;
+    const edit = open(mine);
+    await edit.state._saveConfig();
+    expect(savesSent(kit)[0].body.configId).toBe(mine.id);
+    expect(await edit.outcome()).toMatchObject({ id: 1_800_000_000_000 });
+  });
+
+  it.each([
+    ['/files/emoji/a.svg', true],
+    ['https://cdn.example/a.png', true],
+    ['javascript:alert(1)', false],
+    ['//elsewhere.example/a.png', false],
+    ['data:image/svg+xml,<svg/>', false],
+  ])('the preview loads %s: %s', (url, ok) => {
+    expect(isLoadableImageUrl(url)).toBe(ok);
   });
 });
