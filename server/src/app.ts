@@ -11,7 +11,7 @@ import { fail, Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
-import { gameRoomRoutes, roomTestRoutes } from './routes/game_room';
+import { gameRoomRoutes } from './routes/game_room';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -146,7 +146,6 @@ export function createBackend(options: BackendOptions = {}): Backend {
   gameFileRoutes(app);
 
   mountGameSocket(app, ctx, upgradeWebSocket);
-  ctx.testRoutes.push(roomTestRoutes(ctx));
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

@@ -139,22 +139,22 @@ export class Rooms {
   }
 
   /** Opens a room with its owner seated and ready; the owner first leaves any other room. */
-  create(owner: RoomMember, spec: NewRoom): Room {
+  create(owner: RoomMember, ask: NewRoom): Room {
     this.leaveAny(owner.id);
     const room: Room = {
       id: String(this.nextId++),
-      roomName: spec.roomName,
+      roomName: ask.roomName,
       roomNumber: this.freshNumber(),
-      gameVersion: spec.gameVersion,
-      gameVersionId: spec.gameVersionId,
-      maxPlayers: spec.maxPlayers,
-      minPlayers: spec.minPlayers,
+      gameVersion: ask.gameVersion,
+      gameVersionId: ask.gameVersionId,
+      maxPlayers: ask.maxPlayers,
+      minPlayers: ask.minPlayers,
       roomStatus: 0,
       roomOwnerId: owner.id,
-      gameId: spec.gameId,
-      gameType: spec.gameType,
-      gameName: spec.gameName,
-      gameLogo: spec.gameLogo,
+      gameId: ask.gameId,
+      gameType: ask.gameType,
+      gameName: ask.gameName,
+      gameLogo: ask.gameLogo,
       players: [
         { userId: owner.id, nickname: owner.nickname, avatar: owner.avatar, readyStatus: 1, memberType: 1 },
       ],

@@ -80,6 +80,7 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
   const { store } = ctx;
   const auth = requireMember(ctx);
   ctx.hooks.memberRemoved.push((id) => store.rooms.leaveAny(id));
+  ctx.testRoutes.push(roomTestRoutes(ctx));
 
   api.post('/couple/game-room/app/create', auth, async (c) => {
     const body = await readBody(c);

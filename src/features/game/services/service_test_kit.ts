@@ -1,0 +1,122 @@
+import { vi } from 'vitest';
+import { createBackend, type RunningBackend } from '../../../../server/src/app';
+import { configureApiOrigin } from '../../../config/app_env';
+import { httpService } from '../../../services/http_service';
+import type { Clock } from '../../../toolkit/clock';
+import { LoggerUtil } from '../../../utils/logger_util';
+
+/** A request as it left the app: method, path with its query as sent, and the raw body text. */
+export interface Sent {
+  method: string;
+  url: string;
+  body?: string;
+}
+
+/** The real local back end on port 0, with every REST request the app sends recorded from the wire. */
+export async function startBackend() {
+  const backend = createBackend({ testControl: true });
+  const server: RunningBackend = await backend.listen(0);
+  configureApiOrigin(server.url);
+  LoggerUtil.enabled = false;
+  const sent: Sent[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.startsWith(`${server.url}/app-api/`)) {
+      sent.push({
+        method: init?.method ?? 'GET',
+        url: url.slice(`${server.url}/app-api`.length),
+        body: typeof init?.body === 'string' ? init.body : undefined,
+      });
+    }
+    return realFetch(input, init);
+  });
+
+  async function control<T = Record<string, unknown>>(
+    path: string,
+    body?: unknown,
+    method = 'POST',
+  ): Promise<T> {
+    const r = await realFetch(server.url + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as T;
+  }
+
+  /** A fresh seeded back end with a signed-in user whose token the app holds. */
+  async function signIn(mobile = '13800000001') {
+    const user = await control<{ token: string; userId: number }>('/__test/users', { mobile });
+    httpService.setToken(user.token);
+    return user;
+  }
+
+  return {
+    backend,
+    server,
+    sent,
+    control,
+    signIn,
+    async reset() {
+      await control('/__test/reset');
+      sent.length = 0;
+    },
+    /** Makes the next `times` answers of a path refusals with `code` and `msg`. */
+    fault(
+      path: string,
+      f: { code?: number; msg?: string; status?: number; times?: number; method?: string },
+    ) {
+      return control('/__test/fault', { path, ...f });
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Console lines written while `fn` runs. */
+export function captureLog() {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return {
+    lines: () => spy.mock.calls.map((c) => c.map(String).join(' ')),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/** A clock whose one-shot timers run only when time is advanced. */
+export class ManualClock implements Clock {
+  private time = 0;
+  private timers: { id: number; due: number; ms: number; fn: () => void }[] = [];
+  private nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.push({ id, due: this.time + ms, ms, fn });
+    return id;
+  }
+
+  clearTimeout(h: unknown): void {
+    this.timers = this.timers.filter((t) => t.id !== h);
+  }
+
+  setInterval(): unknown {
+    throw new Error('not used');
+  }
+
+  clearInterval(): void {}
+
+  /** The lengths of the pending timers shorter than `below` ms (the REST time-outs are longer). */
+  pending(below = 30_000): number[] {
+    return this.timers.filter((t) => t.ms < below).map((t) => t.ms);
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+    const due = this.timers.filter((t) => t.due <= this.time);
+    this.timers = this.timers.filter((t) => t.due > this.time);
+    for (const t of due) t.fn();
+  }
+}
