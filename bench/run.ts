@@ -1,8 +1,9 @@
 // npm run bench [name]: runs the benchmarks and writes bench/results.json.
+import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
 
-const benches = { startup: startupBench };
+const benches = { startup: startupBench, gameFrame: gameFrameBench };
 const only = process.argv[2];
 
 const ok = await withBench(async (ctx) => {

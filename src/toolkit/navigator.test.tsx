@@ -75,11 +75,11 @@ function generate(s: RouteSettings): Route {
   }
 }
 
-function mount() {
+function mount(onRootBack?: () => void) {
   const key = new NavigatorKey();
   const utils = render(
     <div style={{ position: 'relative', height: 800 }}>
-      <NavigatorHost navigatorKey={key} initialRoute="/" onGenerateRoute={generate} />
+      <NavigatorHost navigatorKey={key} initialRoute="/" onGenerateRoute={generate} onRootBack={onRootBack} />
     </div>,
   );
   const nav = key.currentState!;
@@ -121,7 +121,8 @@ describe('NavigatorHost', () => {
   });
 
   it('maps each browser back to one system back and keeps the history length', async () => {
-    const { nav, names } = mount();
+    const rootBack = vi.fn();
+    const { nav, names } = mount(rootBack);
     const len = history.length;
     act(() => {
       void nav.pushNamed('/b');
@@ -135,6 +136,7 @@ describe('NavigatorHost', () => {
     await act(back);
     expect((history.state as { tkNav?: string })?.tkNav).toBe('guard');
     expect(names()).toEqual(['/']);
+    expect(rootBack).toHaveBeenCalledTimes(1);
     // A guard that says no keeps its dialog, however often back is pressed.
     const guard = vi.fn(() => false);
     act(() => {
@@ -205,6 +207,48 @@ describe('NavigatorHost', () => {
     expect(document.querySelector('.tk-sheet')).toBeTruthy();
     fireEvent.click(screen.getByText('two'));
     await expect(sheetResult!).resolves.toBe(2);
+  });
+
+  it('a downward drag closes a sheet when far enough, and a short one springs back', async () => {
+    const { nav, names } = mount();
+    let result: Promise<unknown>;
+    const onTap = vi.fn();
+    act(() => {
+      result = showModalBottomSheet(nav, {
+        screenName: 'Share',
+        build: () => (
+          <button type="button" onClick={onTap}>
+            row
+          </button>
+        ),
+      });
+    });
+    const row = screen.getByText('row');
+    const panel = document.querySelector<HTMLElement>('.tk-sheet-drag')!;
+    Object.defineProperty(panel, 'offsetHeight', { value: 300 });
+    let now = 1000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const drag = (dy: number, ms: number) => {
+      fireEvent.pointerDown(row, { pointerId: 7, pointerType: 'mouse', button: 0, clientY: 500 });
+      now += ms;
+      fireEvent.pointerMove(row, { pointerId: 7, pointerType: 'mouse', clientY: 500 + dy });
+      fireEvent.pointerUp(row, { pointerId: 7, pointerType: 'mouse', clientY: 500 + dy });
+    };
+    try {
+      drag(3, 100); // a wiggle, not a drag: the tap still counts
+      fireEvent.click(row);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      drag(60, 500); // slow and under a third of the height: springs back
+      expect(names()).toEqual(['/', 'Share']);
+      expect(panel.style.transform).toBe('');
+      drag(60, 50); // a flick closes it
+      fireEvent.click(row); // the click that ends a drag is not a tap
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/']);
+    } finally {
+      clock.mockRestore();
+    }
+    await expect(result!).resolves.toBeUndefined();
   });
 
   it('a failing screen shows an error text, reports once, and leaves the rest mounted', () => {

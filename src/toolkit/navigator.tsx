@@ -32,6 +32,8 @@ export interface Route<R = unknown> {
   transition?: Transition;
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** sheets: a downward drag closes the sheet (default true) */
+  enableDrag?: boolean;
   createState?: () => ScreenState;
   // biome-ignore lint/suspicious/noExplicitAny: the state type is known only to the route's author
   build: (state: any) => ReactNode;
@@ -53,6 +55,7 @@ export interface RouteOptions<S> {
 export interface ModalRouteOptions<S> extends RouteOptions<S> {
   barrierDismissible?: boolean;
   barrierColor?: string;
+  enableDrag?: boolean;
 }
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
@@ -67,6 +70,7 @@ function makeRoute<S, R>(kind: EntryKind, o: ModalRouteOptions<S>, dismissible: 
     transition: o.transition ?? 'default',
     barrierDismissible: o.barrierDismissible ?? dismissible,
     barrierColor: o.barrierColor,
+    enableDrag: kind === 'sheet' ? (o.enableDrag ?? true) : undefined,
     createState: o.state as (() => ScreenState) | undefined,
     build: (s: unknown) => o.view(s as S),
     onWillPop: o.onWillPop as WillPop | undefined,
@@ -470,6 +474,7 @@ const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs,
         <div
           role="dialog"
           aria-modal="true"
+          data-kind={route.kind}
           className={sheet ? 'tk-sheet' : 'tk-dialog'}
           style={{
             pointerEvents: 'auto',
@@ -482,15 +487,149 @@ const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs,
               : undefined,
           }}
         >
-          {content}
+          {sheet && route.enableDrag !== false ? (
+            <SheetDrag entry={entry} nav={nav}>
+              {content}
+            </SheetDrag>
+          ) : (
+            content
+          )}
         </div>
       </div>
     </div>
   );
 });
 
+/** Whether anything between `target` and `root` is scrolled away from its top. */
+function scrolledInside(target: EventTarget | null, root: HTMLElement): boolean {
+  for (let n = target instanceof Element ? target : null; n && n !== root; n = n.parentElement) {
+    if (n.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+/** Lets a downward drag close the sheet: far enough (a third of its height) or a quick flick. */
+function SheetDrag({
+  entry,
+  nav,
+  children,
+}: {
+  entry: RouteEntry;
+  nav: NavigatorState;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y0: number; t0: number; dy: number; id: number | 'touch'; moved: boolean } | null>(
+    null,
+  );
+  const dragged = useRef(false);
+
+  const paint = (dy: number, animated: boolean) => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.transition = animated ? 'transform 200ms ease-out' : 'none';
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  const begin = (y: number, id: number | 'touch', target: EventTarget | null) => {
+    dragged.current = false;
+    if (ref.current && !scrolledInside(target, ref.current)) {
+      drag.current = { y0: y, t0: Date.now(), dy: 0, id, moved: false };
+    }
+  };
+  const move = (y: number): boolean => {
+    const d = drag.current;
+    if (!d) return false;
+    d.dy = Math.max(0, y - d.y0);
+    if (d.dy > 4) d.moved = true;
+    if (d.moved) paint(d.dy, false);
+    return d.moved;
+  };
+  const end = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    dragged.current = d.id !== 'touch';
+    const height = ref.current?.offsetHeight ?? 0;
+    const speed = d.dy / Math.max(1, Date.now() - d.t0);
+    if (entry.isActive && nav.current === entry && (d.dy > height / 3 || (speed > 0.7 && d.dy > 20))) {
+      nav.removeRoute(entry);
+    } else {
+      paint(0, true);
+    }
+  };
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY, 'touch', e.target);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (
+        drag.current?.id === 'touch' &&
+        e.touches.length === 1 &&
+        move(e.touches[0].clientY) &&
+        e.cancelable
+      ) {
+        e.preventDefault();
+      }
+    };
+    const onEnd = () => {
+      if (drag.current?.id === 'touch') end();
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  });
+
+  return (
+    <div
+      ref={ref}
+      className="tk-sheet-drag"
+      onPointerDown={(e) => {
+        if (e.pointerType !== 'touch' && e.button === 0) begin(e.clientY, e.pointerId, e.target);
+      }}
+      onPointerMove={(e) => {
+        if (drag.current?.id !== e.pointerId || !move(e.clientY)) return;
+        if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) {
+          try {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          } catch {
+            // the pointer may already be gone
+          }
+        }
+      }}
+      onClickCapture={(e) => {
+        // a drag that moved the sheet is not also a tap on what it started on
+        if (dragged.current) {
+          dragged.current = false;
+          e.stopPropagation();
+        }
+      }}
+      onPointerUp={(e) => {
+        if (drag.current?.id === e.pointerId) end();
+      }}
+      onPointerCancel={(e) => {
+        if (drag.current?.id === e.pointerId) {
+          drag.current = null;
+          paint(0, true);
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** Keeps a base and a guard history entry; each popstate is one system back. */
-function installBackGuard(nav: NavigatorState): () => void {
+function installBackGuard(nav: NavigatorState, onRootBack: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   const h = window.history;
   const st = h.state as { tkNav?: string } | null;
@@ -501,6 +640,10 @@ function installBackGuard(nav: NavigatorState): () => void {
   const onPop = (ev: PopStateEvent) => {
     if ((ev.state as { tkNav?: string } | null)?.tkNav === 'guard') return;
     h.pushState({ tkNav: 'guard' }, '');
+    if (!nav.canPop()) {
+      onRootBack();
+      return;
+    }
     void nav.maybePop();
   };
   window.addEventListener('popstate', onPop);
@@ -511,6 +654,8 @@ export interface NavigatorHostProps {
   navigatorKey: NavigatorKey;
   initialRoute: string;
   onGenerateRoute: (s: RouteSettings) => Route;
+  /** A system back with only the root entry left (a browser tab cannot close itself). */
+  onRootBack?: () => void;
 }
 
 /** Renders the navigator's stack and maps the browser's back to system back. */
@@ -518,11 +663,14 @@ export function NavigatorHost({
   navigatorKey,
   initialRoute,
   onGenerateRoute,
+  onRootBack,
 }: NavigatorHostProps): ReactNode {
   const ref = useRef<NavigatorState | null>(null);
   if (!ref.current) ref.current = new NavigatorState();
   const nav = ref.current;
   nav.onGenerateRoute = onGenerateRoute;
+  const rootBack = useRef(onRootBack);
+  rootBack.current = onRootBack;
   const stack = useSyncExternalStore(
     nav.subscribe,
     () => nav.stack,
@@ -533,7 +681,7 @@ export function NavigatorHost({
   useLayoutEffect(() => {
     ensureToolkitStyles();
     navigatorKey.attach(nav);
-    const unhook = installBackGuard(nav);
+    const unhook = installBackGuard(nav, () => rootBack.current?.());
     if (nav.stack.length === 0) {
       try {
         void nav.pushNamed(initialRoute);

@@ -29,6 +29,31 @@ describe('overlay hosts', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('removeAll hides the bar on screen and what waits; a floating bar takes its own look', () => {
+    render(<SnackBarHost />);
+    act(() => {
+      snackBarCenter.show('旧的');
+      snackBarCenter.show('也旧');
+      snackBarCenter.removeAll();
+      snackBarCenter.show('连接失败', {
+        floating: true,
+        backgroundColor: 'rgba(244, 67, 54, 0.8)',
+        margin: '16px',
+        borderRadius: 8,
+      });
+    });
+    const bar = screen.getByRole('status');
+    expect(bar.textContent).toBe('连接失败');
+    expect([bar.style.background, bar.style.margin, bar.style.borderRadius]).toEqual([
+      'rgba(244, 67, 54, 0.8)',
+      '16px',
+      '8px',
+    ]);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(snackBarCenter.history.map((s) => s.message)).toEqual(['旧的', '也旧', '连接失败']);
+  });
+
   it('a snack bar action runs and hides the bar', () => {
     const onPress = vi.fn();
     render(<SnackBarHost />);

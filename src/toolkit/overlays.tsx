@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { appClock } from './clock';
 import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from './navigator';
+import { ensureToolkitStyles } from './styles';
 
 export type ToastKind = 'neutral' | 'error' | 'success';
 
@@ -63,10 +64,14 @@ class TimedQueue<T extends { message: string; kind: ToastKind }> {
   }
 
   clear(): void {
+    this.log = [];
+    this.removeAll();
+  }
+
+  removeAll(): void {
     this.stopTimer();
     this.queue = [];
     this.shown = undefined;
-    this.log = [];
     this.emit();
   }
 
@@ -130,23 +135,40 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
+export interface SnackBarOptions {
+  kind?: ToastKind;
+  /** default 4000 */
+  durationMs?: number;
+  action?: SnackBarAction;
+  /** overrides the kind's colour */
+  backgroundColor?: string;
+  /** a floating bar has rounded corners and a margin all round */
+  floating?: boolean;
+  /** CSS margin of the bar (e.g. "0 20px 70vh"); floating bars default to 16px */
+  margin?: string;
+  borderRadius?: number;
+}
+
 export interface SnackBarItem {
   message: string;
   kind: ToastKind;
   durationMs: number;
   action?: SnackBarAction;
+  style?: Pick<SnackBarOptions, 'backgroundColor' | 'floating' | 'margin' | 'borderRadius'>;
 }
 
 const snacks = new TimedQueue<SnackBarItem>((i) => i.durationMs);
 
 /** Bars at the bottom; they queue, each shown for its duration (4 s by default). */
 export const snackBarCenter = {
-  show(message: string, opts: { kind?: ToastKind; durationMs?: number; action?: SnackBarAction } = {}): void {
+  show(message: string, opts: SnackBarOptions = {}): void {
+    const { kind, durationMs, action, ...style } = opts;
     snacks.enqueue({
       message,
-      kind: opts.kind ?? 'neutral',
-      durationMs: opts.durationMs ?? SNACK_BAR_MS,
-      action: opts.action,
+      kind: kind ?? 'neutral',
+      durationMs: durationMs ?? SNACK_BAR_MS,
+      action,
+      style: Object.keys(style).length > 0 ? style : undefined,
     });
   },
   get history(): ReadonlyArray<SnackBarItem> {
@@ -162,9 +184,14 @@ export const snackBarCenter = {
   hideCurrent(): void {
     snacks.hideCurrent();
   },
+  /** Hides the bar on screen and drops those waiting; the history stays. */
+  removeAll(): void {
+    snacks.removeAll();
+  },
 };
 
 function useShown<T extends { message: string; kind: ToastKind }>(q: TimedQueue<T>): Shown<T> | undefined {
+  useLayoutEffect(ensureToolkitStyles, []);
   return useSyncExternalStore(
     q.subscribe,
     () => q.current,
@@ -215,7 +242,8 @@ export function ToastHost(): ReactNode {
 export function SnackBarHost(): ReactNode {
   const shown = useShown(snacks);
   if (!shown) return null;
-  const { message, kind, action } = shown.item;
+  const { message, kind, action, style = {} } = shown.item;
+  const floating = style.floating ?? false;
   return (
     <div className="tk-snackbar-layer" style={{ ...layer, alignItems: 'flex-end' }}>
       <div
@@ -227,11 +255,11 @@ export function SnackBarHost(): ReactNode {
         style={{
           pointerEvents: 'auto',
           boxSizing: 'border-box',
-          width: 'calc(100% - 16px)',
-          margin: '0 8px calc(8px + env(safe-area-inset-bottom, 0px))',
+          flex: 1,
+          margin: style.margin ?? (floating ? '16px' : '0 0 env(safe-area-inset-bottom, 0px)'),
           padding: '14px 16px',
-          borderRadius: 4,
-          background: SNACK_COLORS[kind],
+          borderRadius: style.borderRadius ?? (floating ? 4 : 0),
+          background: style.backgroundColor ?? SNACK_COLORS[kind],
           color: '#fff',
           fontSize: 14,
           display: 'flex',
@@ -270,6 +298,8 @@ export interface ModalOptions<R> {
   screenName?: string;
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** sheets only: a downward drag closes the sheet (default true) */
+  enableDrag?: boolean;
   onWillPop?: () => boolean | Promise<boolean>;
   /** `close` removes this very entry, even when others are above it. */
   build: (close: (result?: R) => void) => ReactNode;
@@ -288,6 +318,7 @@ function showModal<R>(
     screenName: o.screenName ?? kind,
     barrierDismissible: o.barrierDismissible,
     barrierColor: o.barrierColor,
+    enableDrag: o.enableDrag,
     onWillPop: o.onWillPop,
     view: () => o.build(close),
   };

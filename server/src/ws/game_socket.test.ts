@@ -248,6 +248,19 @@ describe('room events', () => {
     expect(starts(again)).toHaveLength(0);
   });
 
+  it('keeps a game start for a member whose silent socket closed before it spoke', async () => {
+    const silent = await join(b);
+    await roomCall('start', a);
+    await new Promise((r) => setTimeout(r, 30));
+    silent.ws.close();
+    await closedOf(silent);
+    while (hub.socketCount(roomId, b.userId) > 0) await new Promise((r) => setTimeout(r, 2));
+    const q = await join(b);
+    await q.sync();
+    expect(silent.frames).toEqual([]);
+    expect(q.events().map((f) => f.action)).toEqual(['GAME_START']);
+  });
+
   it('tells the room of ready changes and a leave, naming the member, and closes the leaver', async () => {
     const p = await join(a);
     const q = await join(b);

@@ -142,7 +142,13 @@ export class GameSocketHub {
   }
 
   private drop(conn: Conn): void {
+    if (conn.closed) return;
     conn.closed = true;
+    // A game start still waiting on a socket that never spoke has not reached its member.
+    const start = this.started.get(conn.roomId);
+    if (start && !conn.spoke && conn.pending.includes(JSON.stringify(start.frame))) {
+      start.delivered.delete(conn.userId);
+    }
     const set = this.rooms.get(conn.roomId);
     set?.delete(conn);
     if (set && set.size === 0) this.rooms.delete(conn.roomId);

@@ -1,4 +1,5 @@
-import { type Clock, UnifiedGameWebSocketService } from './unified_game_websocket_service';
+import { appClock, type Clock } from '../../../toolkit/clock';
+import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 const RELEASE_DELAY_MS = 100;
 
@@ -8,9 +9,8 @@ export class UnifiedGameWebSocketManager {
 
   constructor(
     readonly service: UnifiedGameWebSocketService = UnifiedGameWebSocketService._instance,
-    private readonly clock: Pick<Clock, 'setTimeout'> = {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    },
+    /** The app clock when not given. */
+    private readonly clock?: Clock,
   ) {}
 
   static get _instance(): UnifiedGameWebSocketManager {
@@ -21,7 +21,7 @@ export class UnifiedGameWebSocketManager {
   /** 100 ms later closes the connection in keep mode; resolves once it has. */
   releaseConnection(): Promise<void> {
     return new Promise((resolve) => {
-      this.clock.setTimeout(() => {
+      (this.clock ?? appClock()).setTimeout(() => {
         this.service.close();
         console.log('关闭WebSocket连接');
         resolve();

@@ -1,6 +1,7 @@
 import { appEnv } from '../../../config/app_env';
 import { platform, type SocketHandle, type WebSocketFactory } from '../../../platform';
 import { storageService } from '../../../services/storage_service';
+import { appClock, type Clock } from '../../../toolkit/clock';
 import { isObject, type JsonObject, parseJson } from '../../../utils/json';
 import { describeError, type GameHandler } from '../handlers/game_handler';
 import {
@@ -11,26 +12,6 @@ import {
   GameMessageType,
   messageIdOf,
 } from '../models/game_message';
-
-/** Time source of the service's timers (tests drive it with fake time). */
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(h: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(h: unknown): void;
-}
-
-type Handle = ReturnType<typeof globalThis.setTimeout>;
-
-/** Looks the globals up at call time, so fake timers installed later are honoured. */
-const globalClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as Handle),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (h) => globalThis.clearInterval(h as Handle),
-};
 
 export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
 const OPEN = 1;
@@ -49,6 +30,7 @@ export interface WebSocketServiceDeps {
   socketFactory?: () => WebSocketFactory;
   getAccessToken?: () => Promise<string | undefined>;
   baseUrl?: () => string;
+  /** The app clock when not given (looked up at each use). */
   clock?: Clock;
 }
 
@@ -107,15 +89,16 @@ export class UnifiedGameWebSocketService {
   private epoch = 0;
   /** Kept only to mask it in log lines and error texts. */
   private lastToken: string | undefined;
-  private readonly deps: Required<WebSocketServiceDeps>;
+  private readonly deps: Required<Omit<WebSocketServiceDeps, 'clock'>>;
+  private readonly ownClock: Clock | undefined;
 
   private constructor(deps: WebSocketServiceDeps) {
     this.deps = {
       socketFactory: deps.socketFactory ?? (() => platform().webSocket),
       getAccessToken: deps.getAccessToken ?? (() => storageService.getAccessToken()),
       baseUrl: deps.baseUrl ?? (() => appEnv.wsBaseUrl),
-      clock: deps.clock ?? globalClock,
     };
+    this.ownClock = deps.clock;
   }
 
   /** The app-wide instance. */
@@ -127,6 +110,10 @@ export class UnifiedGameWebSocketService {
   /** A separate instance with its own dependencies (tests, benchmarks). */
   static _internal(deps: WebSocketServiceDeps = {}): UnifiedGameWebSocketService {
     return new UnifiedGameWebSocketService(deps);
+  }
+
+  private get clock(): Clock {
+    return this.ownClock ?? appClock();
   }
 
   get _baseUrl(): string {
@@ -143,7 +130,7 @@ export class UnifiedGameWebSocketService {
 
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      this.deps.clock.setTimeout(resolve, ms);
+      this.clock.setTimeout(resolve, ms);
     });
   }
 
@@ -288,13 +275,13 @@ export class UnifiedGameWebSocketService {
 
   private waitOpen(session: Session): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const timer = this.deps.clock.setTimeout(
+      const timer = this.clock.setTimeout(
         () => session.settle?.(new Error('WebSocket连接超时')),
         CONNECT_TIMEOUT_MS,
       );
       session.settle = (err) => {
         session.settle = undefined;
-        this.deps.clock.clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         if (err) reject(err);
         else resolve();
       };
@@ -382,7 +369,7 @@ export class UnifiedGameWebSocketService {
     if (this._reconnectAttempts >= this._maxReconnectAttempts) return;
     this._reconnectAttempts++;
     const epoch = this.epoch;
-    this.deps.clock.setTimeout(() => {
+    this.clock.setTimeout(() => {
       if (epoch !== this.epoch || !this._currentRoomId) return;
       this.connect(this._currentGameId, this._currentGameType, this._currentRoomId, {
         isReconnect: true,
@@ -400,7 +387,7 @@ export class UnifiedGameWebSocketService {
               this._currentGameId,
               this._currentGameType,
               opts.isRoomOwner ?? false,
-              this.deps.clock.now(),
+              this.clock.now(),
             ),
           );
         }
@@ -413,7 +400,7 @@ export class UnifiedGameWebSocketService {
   }
 
   private sendConnectionTest(): void {
-    const now = this.deps.clock.now();
+    const now = this.clock.now();
     this.send(
       new GameMessage({
         messageId: messageIdOf('test', now),
@@ -456,12 +443,10 @@ export class UnifiedGameWebSocketService {
 
   private startHeartbeat(): void {
     this.stopHeartbeat();
-    this._heartbeatTimer = this.deps.clock.setInterval(() => {
+    this._heartbeatTimer = this.clock.setInterval(() => {
       if (!this._currentRoomId) return;
       try {
-        this.send(
-          GameMessage.createHeartbeat(this._currentRoomId, this._currentGameId, this.deps.clock.now()),
-        );
+        this.send(GameMessage.createHeartbeat(this._currentRoomId, this._currentGameId, this.clock.now()));
       } catch {
         // a heartbeat never fails its timer
       }
@@ -470,12 +455,12 @@ export class UnifiedGameWebSocketService {
   }
 
   private stopHeartbeat(): void {
-    if (this._heartbeatTimer !== null) this.deps.clock.clearInterval(this._heartbeatTimer);
+    if (this._heartbeatTimer !== null) this.clock.clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
   }
 
   private onHeartbeatAnswer(): void {
-    this._lastHeartbeatTime = new Date(this.deps.clock.now());
+    this._lastHeartbeatTime = new Date(this.clock.now());
     this.log(`收到心跳响应，连接状态良好。时间: ${this._lastHeartbeatTime.toISOString()}`);
     try {
       this.onHeartbeatStatus?.('received', 0);
@@ -548,7 +533,7 @@ export class UnifiedGameWebSocketService {
     if (!this.hasRoomAndGame()) return;
     this.send(
       new GameMessage({
-        messageId: messageIdOf('state', this.deps.clock.now()),
+        messageId: messageIdOf('state', this.clock.now()),
         type: GameMessageType.GAME_STATE,
         action: GameMessageAction.GET_GAME_STATE,
         roomId: this._currentRoomId!,
@@ -569,7 +554,7 @@ export class UnifiedGameWebSocketService {
       return undefined;
     }
     return new GameMessage({
-      messageId: messageIdOf('action', this.deps.clock.now()),
+      messageId: messageIdOf('action', this.clock.now()),
       type: GameMessageType.game,
       action,
       roomId: this._currentRoomId!,
@@ -651,7 +636,7 @@ export class UnifiedGameWebSocketService {
         this.notifyError('消息缺少type字段');
         return;
       }
-      const message = GameMessage.fromJson(decoded, this.deps.clock.now());
+      const message = GameMessage.fromJson(decoded, this.clock.now());
       if (message.type === GameMessageType.heartbeat) {
         this.onHeartbeatAnswer();
         return;
