@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { showModalBottomSheet } from '../../../toolkit/overlays';
 import { useScreenState } from '../../../toolkit/screen_state';
@@ -6,7 +7,7 @@ import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameInfo } from '../models/game_info';
 import { type CreateRoomDeps, CreateRoomScreenState } from './create_room_state';
 import { GameRoomScreen } from './game_room_screen';
-import { RoomAppBar, RoomPage, Spinner, unfocus } from './room_widgets';
+import { BAR_COLOR, RoomPage, Spinner, unfocus } from './room_widgets';
 
 /** A bottom sheet of rows on a transparent barrier; resolves the tapped row's index. */
 export function chooseFromSheet(rows: readonly string[]): Promise<number | undefined> {
@@ -51,10 +52,9 @@ function ChoiceRow({
 
 function CreateRoomView({ state }: { state: CreateRoomScreenState }): ReactNode {
   const s = useScreenState(state);
-  const nav = NavigationUtil._navigatorKey.currentState;
   return (
     <RoomPage onPointerDownOutside={unfocus}>
-      <RoomAppBar title="创建房间" onBackPressed={() => nav?.pop()} />
+      <CommonAppBar title="创建房间" backgroundColor={BAR_COLOR} />
       <div className="room-scroll" style={{ padding: '16px 24px', boxSizing: 'border-box' }}>
         <label className="room-row">
           <span className="room-row__label">房间名称</span>

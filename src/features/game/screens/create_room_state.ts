@@ -6,8 +6,8 @@ import { isObject } from '../../../utils/json';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';
+import { unifiedGameRoomService } from '../services/unified_game_room_service';
 import { failureText, type RoomClient, replaceOwnRoute } from './room_screen_support';
-import { defaultRoomClient } from './room_service_defaults';
 
 export interface CreateRoomDeps {
   rooms: RoomClient;
@@ -43,7 +43,7 @@ export class CreateRoomScreenState extends ScreenState {
   ) {
     super();
     this.deps = {
-      rooms: defaultRoomClient,
+      rooms: unifiedGameRoomService,
       navigator: () => NavigationUtil._navigatorKey.currentState,
       chooseFromSheet: async () => undefined,
       unfocus: () => {},

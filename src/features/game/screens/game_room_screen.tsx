@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { AssetImage, NetworkImage } from '../../../toolkit/network_image';
 import { showDialog } from '../../../toolkit/overlays';
@@ -7,7 +8,7 @@ import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameRoom } from '../models/game_room';
 import type { Player } from '../models/player';
 import { type GameRoomDeps, GameRoomScreenState } from './game_room_state';
-import { ACCENT, Icon, RoomAppBar, RoomPage, Spinner, safeImageUrl } from './room_widgets';
+import { ACCENT, BAR_COLOR, Icon, RoomPage, Spinner, safeImageUrl } from './room_widgets';
 
 const ICONS = 'assets/images/icons/';
 
@@ -229,7 +230,11 @@ function GameRoomView({ state }: { state: GameRoomScreenState }): ReactNode {
           paddingTop: 'env(safe-area-inset-top, 0px)',
         }}
       >
-        <RoomAppBar titleWidget={title} onBackPressed={() => void s._showLeaveRoomDialog()} />
+        <CommonAppBar
+          titleWidget={title}
+          backgroundColor={BAR_COLOR}
+          onBackPressed={() => void s._showLeaveRoomDialog()}
+        />
         <div className="room-scroll">
           <RoomCard room={room} />
           <PlayerPanel room={room} />

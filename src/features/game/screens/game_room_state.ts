@@ -12,6 +12,8 @@ import type { GameInfo } from '../models/game_info';
 import { GameMessage, GameMessageAction, GameMessageType, messageIdOf } from '../models/game_message';
 import { GameRoom } from '../models/game_room';
 import { DEFAULT_PLAYER_COLOR, Player } from '../models/player';
+import { gameService } from '../services/game_service';
+import { unifiedGameRoomService } from '../services/unified_game_room_service';
 import {
   type UnifiedGameWebSocketService,
   unifiedGameWebSocketService,
@@ -24,7 +26,6 @@ import {
   type RoomClient,
   replaceOwnRoute,
 } from './room_screen_support';
-import { defaultGameContent, defaultRoomClient } from './room_service_defaults';
 
 export const CONNECTION_CHECK_MS = 30_000;
 export const READY_DEBOUNCE_MS = 500;
@@ -115,8 +116,8 @@ export interface GameRoomDeps {
 
 function defaultDeps(): GameRoomDeps {
   return {
-    rooms: defaultRoomClient,
-    games: defaultGameContent,
+    rooms: unifiedGameRoomService,
+    games: gameService,
     socket: unifiedGameWebSocketService,
     getUserId: () => storageService.getUserId(),
     navigator: () => NavigationUtil._navigatorKey.currentState,

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { NetworkImage } from '../../../toolkit/network_image';
 import { useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
 import { GameRoomScreen } from './game_room_screen';
 import { type JoinRoomDeps, JoinRoomScreenState } from './join_room_state';
-import { Icon, RoomAppBar, RoomPage, Spinner, safeImageUrl, unfocus } from './room_widgets';
+import { BAR_COLOR, Icon, RoomPage, Spinner, safeImageUrl, unfocus } from './room_widgets';
 
 function AvatarPlaceholder(): ReactNode {
   return (
@@ -46,10 +46,9 @@ function Avatar({ s }: { s: JoinRoomScreenState }): ReactNode {
 
 function JoinRoomView({ state }: { state: JoinRoomScreenState }): ReactNode {
   const s = useScreenState(state);
-  const nav = NavigationUtil._navigatorKey.currentState;
   return (
     <RoomPage align="center" onPointerDownOutside={unfocus}>
-      <RoomAppBar title="加入房间" onBackPressed={() => nav?.pop()} />
+      <CommonAppBar title="加入房间" backgroundColor={BAR_COLOR} />
       <form
         className="room-scroll"
         style={{ padding: '16px 24px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}

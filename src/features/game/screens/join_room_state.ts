@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { httpService } from '../../../services/http_service';
+import { uploadService } from '../../../services/upload_service';
 import { userService } from '../../../services/user_service';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
@@ -7,27 +7,11 @@ import { ScreenState } from '../../../toolkit/screen_state';
 import { isObject } from '../../../utils/json';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import { GameRoom } from '../models/game_room';
+import { unifiedGameRoomService } from '../services/unified_game_room_service';
 import { failureText, type RoomClient, replaceOwnRoute } from './room_screen_support';
-import { defaultRoomClient } from './room_service_defaults';
 
 /** Uploads one local file; yields its URL, or undefined when the upload failed. */
 export type UploadFile = (localPath: string, opts?: { path?: string }) => Promise<string | undefined>;
-
-/** Multipart upload of a picked picture (the picker keeps it in the temp files). */
-export const uploadPickedFile: UploadFile = async (localPath, opts = {}) => {
-  try {
-    const blob = await platform().tempFiles.read(localPath);
-    if (!blob) throw new Error(`文件不存在: ${localPath}`);
-    const form = new FormData();
-    form.append('file', blob, localPath.slice(localPath.lastIndexOf('/') + 1));
-    if (opts.path !== undefined) form.append('path', opts.path);
-    const body = await httpService.post('/infra/file/upload', { data: form });
-    return body.code === 0 && typeof body.data === 'string' ? body.data : undefined;
-  } catch (e) {
-    console.log(`上传文件失败: ${failureText(e)}`);
-    return undefined;
-  }
-};
 
 export interface JoinRoomDeps {
   rooms: RoomClient;
@@ -60,10 +44,10 @@ export class JoinRoomScreenState extends ScreenState {
   constructor(deps: Partial<JoinRoomDeps> & Pick<JoinRoomDeps, 'openLobby'>) {
     super();
     this.deps = {
-      rooms: defaultRoomClient,
+      rooms: unifiedGameRoomService,
       navigator: () => NavigationUtil._navigatorKey.currentState,
       pickImage: () => platform().imagePicker.pickImage(),
-      uploadFile: uploadPickedFile,
+      uploadFile: (localPath, opts) => uploadService.uploadFile(localPath, opts),
       currentUser: () => userService.userInfo,
       previewOf: blobPreview,
       ...deps,

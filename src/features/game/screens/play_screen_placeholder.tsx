@@ -1,19 +1,11 @@
 import { NotImplemented } from '../../../common/widgets/not_implemented';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { ScreenState } from '../../../toolkit/screen_state';
-import type { GameConfig } from '../models/game_config';
-import type { GameInfo } from '../models/game_info';
-import type { Player } from '../models/player';
 import { unifiedGameWebSocketService } from '../services/unified_game_websocket_service';
+import type { PlayScreenArgs } from './play_frame/play_screen_state';
 
 /** The inputs every play screen is opened with. */
-export interface PlayScreenInputs {
-  gameInfo: GameInfo;
-  config: GameConfig;
-  isOnlineMode: boolean;
-  players?: readonly Player[];
-  roomId?: string;
-}
+export type PlayScreenInputs = PlayScreenArgs;
 
 /** A play screen not built yet: it says so, and online it still ends the connection when it closes. */
 class PlaceholderState extends ScreenState {

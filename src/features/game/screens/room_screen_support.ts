@@ -32,15 +32,24 @@ const HTTP_KIND_TEXT: Record<string, string> = {
   badResponse: '服务器错误',
 };
 
+/** The REST client error's text form inside a wrapped message: kind, method, path, status, then its error. */
+const HTTP_ERROR_TEXT = /HttpError \[(\w+)\] [A-Z]+ \S+(?: \(\d+\))?(?:: )?/;
+
+function httpErrorText(kind: string, error: unknown): string {
+  return typeof error === 'string' && error !== '' ? error : (HTTP_KIND_TEXT[kind] ?? '未知错误');
+}
+
 /** The text a screen shows after its own prefix: the server's message, else the bare error text. */
 export function failureText(e: unknown): string {
   let text: string;
-  if (e instanceof HttpError) {
-    text = typeof e.error === 'string' && e.error !== '' ? e.error : (HTTP_KIND_TEXT[e.kind] ?? '未知错误');
-  } else if (e instanceof Error) {
-    text = e.message;
-  } else {
-    text = String(e);
+  if (e instanceof HttpError) text = httpErrorText(e.kind, e.error);
+  else if (e instanceof Error) text = e.message;
+  else text = String(e);
+  // A client error wrapped into another message keeps only its own text.
+  const m = HTTP_ERROR_TEXT.exec(text);
+  if (m) {
+    const rest = text.slice(m.index + m[0].length);
+    text = text.slice(0, m.index) + httpErrorText(m[1], rest);
   }
   return text.split('Exception: ').join('');
 }

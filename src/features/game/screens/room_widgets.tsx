@@ -138,25 +138,3 @@ export function Icon({
     </svg>
   );
 }
-
-/** The room screens' app bar: centred title, back arrow, 54 high. */
-export function RoomAppBar({
-  title,
-  titleWidget,
-  onBackPressed,
-}: {
-  title?: string;
-  titleWidget?: ReactNode;
-  onBackPressed: () => void;
-}): ReactNode {
-  return (
-    <header className="room-bar">
-      <button type="button" className="room-bar__back" aria-label="返回" onClick={onBackPressed}>
-        <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-          <path d="M12 2 L5 9 L12 16" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
-      <div className="room-bar__title">{titleWidget ?? title}</div>
-    </header>
-  );
-}
