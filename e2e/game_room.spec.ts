@@ -71,6 +71,11 @@ test.describe('game rooms on two phones', () => {
       // B tries a wrong number, then the right one.
       await b.app.openScreen('JoinRoomScreen');
       await expect(b.page.getByPlaceholder('请输入昵称')).toHaveValue('阿乙');
+      // a picture from the gallery becomes B's avatar, uploaded with the join
+      const chooser = b.page.waitForEvent('filechooser');
+      await b.page.getByTestId('avatar').click();
+      await (await chooser).setFiles('public/assets/images/icons/room_owner_icon.png');
+      await expect(b.page.getByTestId('avatar').locator('img')).toBeVisible();
       await join(b.page, number === '100000' ? '100001' : '100000');
       await expectSnackBar(b.app, '加入房间失败: 房间不存在');
       await b.app.expectScreens(['HomeScreen', 'JoinRoomScreen']);
@@ -86,6 +91,12 @@ test.describe('game rooms on two phones', () => {
         await expect(cell(p, owner.userId).locator('.lobby-avatar__owner')).toHaveCount(1);
       }
       await expect(b.page.getByTestId('start_game_button')).toHaveCount(0);
+      await expect(cell(page, guest.userId).locator('img')).toHaveAttribute(
+        'src',
+        /\/files\/user\/avatar\/[0-9a-f]+\.png$/,
+      );
+      const uploads = (await backend.log()).filter((e) => e.path === '/infra/file/upload');
+      expect(uploads.map((e) => e.body?.multipart?.path)).toEqual(['user/avatar', 'user/avatar']);
 
       // C finds the room full.
       await c.app.openScreen('JoinRoomScreen');

@@ -187,6 +187,9 @@ export class GameRoomScreenState extends ScreenState {
   private gameStartRunning = false;
   /** The play screen has replaced the lobby: the connection is left to it. */
   private playScreenOpened = false;
+  private leaveDialogOpen = false;
+  /** A leave request is running; the lobby closes when it ends. */
+  private leaving = false;
   private readonly deps: GameRoomDeps;
 
   constructor(
@@ -622,9 +625,16 @@ export class GameRoomScreenState extends ScreenState {
 
   // ---- leaving
 
-  /** The app bar's back arrow and the system back both come here. */
+  /** The app bar's back arrow and the system back both come here; one dialog at a time. */
   async _showLeaveRoomDialog(): Promise<void> {
-    const leave = await this.deps.confirmLeave();
+    if (this.leaveDialogOpen || this.leaving) return;
+    this.leaveDialogOpen = true;
+    let leave: boolean | undefined;
+    try {
+      leave = await this.deps.confirmLeave();
+    } finally {
+      this.leaveDialogOpen = false;
+    }
     if (leave === true) await this._leaveRoom();
   }
 
@@ -633,7 +643,8 @@ export class GameRoomScreenState extends ScreenState {
    * closes with its connection ended: the home screen's room check leaves the room later.
    */
   async _leaveRoom(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.leaving) return;
+    this.leaving = true;
     try {
       await this.deps.rooms.leaveRoom(this._room.id);
     } catch (e) {
