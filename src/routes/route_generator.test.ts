@@ -9,10 +9,11 @@ import { RouteGenerator } from './route_generator';
 
 function resolve(name: string | undefined, args?: unknown) {
   const route = RouteGenerator.generateRoute({ name, arguments: args });
-  const html = route.createState
-    ? ''
-    : renderToStaticMarkup(createElement(Fragment, null, route.build(undefined)));
-  return { screen: route.screenName, transition: route.transition ?? 'default', html };
+  // A screen with a state object is checked through that state, not its markup.
+  const state = route.createState?.() as { redirectRoute?: string } | undefined;
+  const html = state ? '' : renderToStaticMarkup(createElement(Fragment, null, route.build(undefined)));
+  const redirect = route.screenName === 'LoginScreen' ? (state?.redirectRoute ?? '') : undefined;
+  return { screen: route.screenName, transition: route.transition ?? 'default', html, redirect };
 }
 
 beforeAll(async () => {
@@ -23,10 +24,10 @@ beforeAll(async () => {
 describe('named routes', () => {
   it.each<[string | undefined, unknown, string, string, string]>([
     ['/', undefined, 'SplashScreen', 'default', ''],
-    ['/login', undefined, 'LoginScreen', 'default', 'data-redirect-route=""'],
+    ['/login', undefined, 'LoginScreen', 'default', ''],
     ['/home', undefined, 'HomeScreen', 'fade', '该页面尚未实现'],
-    ['/auth/login', undefined, 'LoginScreen', 'fade', 'data-redirect-route=""'],
-    ['/auth/login', '/user/edit', 'LoginScreen', 'fade', 'data-redirect-route="/user/edit"'],
+    ['/auth/login', undefined, 'LoginScreen', 'fade', ''],
+    ['/auth/login', '/user/edit', 'LoginScreen', 'fade', ''],
     ['/auth/login', 5, 'ErrorPage', 'fade', '页面开发中'],
     ['/auth/forgot', undefined, 'TextPage', 'fade', '忘记密码页面开发中'],
     ['/auth/other', undefined, 'ErrorPage', 'fade', '页面开发中'],
@@ -43,9 +44,17 @@ describe('named routes', () => {
     expect(r.html).toContain(text);
   });
 
+  it.each([
+    ['/login', undefined, ''],
+    ['/auth/login', undefined, ''],
+    ['/auth/login', '/user/edit', '/user/edit'],
+  ])('%s (%j) opens sign-in redirecting to %j', (name, args, redirect) => {
+    expect(resolve(name, args).redirect).toBe(redirect);
+  });
+
   it('guards the four game routes with the stored login', async () => {
     for (const name of ['/game/list', '/game/detail', '/game/room', '/game/rank']) {
-      expect(resolve(name).html).toContain(`data-redirect-route="${name}"`);
+      expect(resolve(name)).toMatchObject({ screen: 'LoginScreen', redirect: name });
     }
     await storageService.saveLoginInfo('', 0, '', 1);
     expect(resolve('/game/list').html).toContain('游戏列表页面开发中');
