@@ -101,7 +101,7 @@ function DiceLayout({ state }: { state: _FightDiceScreenState }): ReactNode {
 function FightDiceView({ state }: { state: _FightDiceScreenState }): ReactNode {
   useScreenState(state);
   return (
-    <div className="fight-dice">
+    <div className="fight-dice" data-online={state.widget.isOnlineMode} data-connected={state._isConnected}>
       <img className="fight-dice__bg" src="/assets/images/backgrounds/dice_bg.png" alt="" />
       <PlayAppBar
         title={state.widget.gameInfo.gameName}
