@@ -3,14 +3,9 @@ import { type Backend, expect, expectSnackBar, newDevice, signInAs, test } from 
 
 /** The game's information with its configuration list, as the game sheet hands it to the create screen. */
 async function gameInfoWithConfigs(backend: Backend, token: string, gameId: number) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const info = await (
-    await backend.request.get(`/app-api/couple/game-info/app/getAppGameInfo?id=${gameId}`, { headers })
-  ).json();
-  const configs = await (
-    await backend.request.get(`/app-api/couple/game-config/app/list-by-game-id?gameId=${gameId}`, { headers })
-  ).json();
-  return { ...info.data, gameConfigDOList: configs.data };
+  const info = await backend.api(token, 'GET', `/couple/game-info/app/getAppGameInfo?id=${gameId}`);
+  const configs = await backend.api(token, 'GET', `/couple/game-config/app/list-by-game-id?gameId=${gameId}`);
+  return { ...info, gameConfigDOList: configs };
 }
 
 async function expectConnected(page: Page): Promise<void> {
@@ -146,11 +141,7 @@ test.describe('game rooms on two phones', () => {
     try {
       const owner = await signInAs(page, app, backend, '阿甲');
       const guest = await signInAs(b.page, b.app, backend, '阿乙');
-      const room = await (
-        await backend.request.post('/__test/rooms', {
-          data: { gameId: 2, ownerToken: owner.token, memberTokens: [guest.token] },
-        })
-      ).json();
+      const room = await backend.room({ gameId: 2, ownerToken: owner.token, memberTokens: [guest.token] });
       await app.openScreen('GameRoomScreen', { room });
       await b.app.openScreen('GameRoomScreen', { room });
       await expectConnected(page);
