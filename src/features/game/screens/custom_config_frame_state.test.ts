@@ -15,16 +15,15 @@ const cfg = (id: number, configName: string) =>
 describe('finding the saved configuration', () => {
   const list = [cfg(1, '经典'), cfg(11, '我的'), cfg(12, '别的'), cfg(13, '我的')];
   it.each([
-    ['edit: the edited id first', '别的', 11, true, 11],
-    ['edit: the id is gone, the last of the same name', '我的', 99, true, 13],
-    ['edit: neither, the last of the list', '无', 99, true, 13],
-    ['new: the last of the same name', '我的', undefined, true, 13],
-    ['new: no name, the last of the list', '无', undefined, true, 13],
-    ['new: no name and no fall-back', '无', undefined, false, undefined],
-    ['edit: no id, no name and no fall-back', '无', 99, false, undefined],
-    ['an empty list', '我的', undefined, true, undefined],
-  ])('%s', (_n, name, editedId, fallBack, id) => {
-    const from = _n === 'an empty list' ? [] : list;
+    ['edit: the edited id first', list, '别的', 11, true, 11],
+    ['edit: the id is gone, the last of the same name', list, '我的', 99, true, 13],
+    ['edit: neither, the last of the list', list, '无', 99, true, 13],
+    ['new: the last of the same name', list, '我的', undefined, true, 13],
+    ['new: no name, the last of the list', list, '无', undefined, true, 13],
+    ['new: no name and no fall-back', list, '无', undefined, false, undefined],
+    ['edit: no id, no name and no fall-back', list, '无', 99, false, undefined],
+    ['an empty list', [], '我的', undefined, true, undefined],
+  ])('%s', (_n, from, name, editedId, fallBack, id) => {
     expect(findSavedConfig(from, name, editedId, fallBack)?.id).toBe(id);
   });
 
