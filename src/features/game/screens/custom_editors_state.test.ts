@@ -309,13 +309,13 @@ describe('flight-chess editor', () => {
     expect(log.lines().some((l) => l.startsWith(line))).toBe(true);
   });
 
-  it('rows typed into before the prefill arrives keep what was typed', async () => {
+  it('the prefill replaces every row, also one typed into before it arrived', async () => {
     await slowDown(kit, RANDOM, 80);
     const e = open();
     e.state._taskControllers[2].text = '我自己写的';
     await delay(150);
-    expect(texts(e.state)[2]).toBe('我自己写的');
-    expect(e.state._tasks[2].taskContent).toBe('我自己写的');
+    expect(texts(e.state)[2]).not.toBe('我自己写的');
+    expect(e.state._tasks[2].taskContent).toBe(texts(e.state)[2]);
     expect(texts(e.state).filter((t) => t === '')).toEqual([]);
   });
 

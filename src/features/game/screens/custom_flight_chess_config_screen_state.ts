@@ -37,9 +37,6 @@ export class _CustomFlightChessConfigScreenState extends ConfigEditorState {
   readonly title = '编辑任务';
   readonly exitLine = '退出会丢失当前已编辑的任务';
   protected readonly outcome: SavedOutcome = { refetch: true, onEmptyList: 'dialog', fallBackOnLast: true };
-  /** Rows the player has typed into; the random prefill leaves them as they are. */
-  private readonly _typedRows = new Set<number>();
-  private _prefilling = false;
 
   constructor(gameInfo: GameInfo, existingConfig?: GameConfig, deps: Partial<EditorDeps> = {}) {
     super(gameInfo, existingConfig, deps);
@@ -65,7 +62,6 @@ export class _CustomFlightChessConfigScreenState extends ConfigEditorState {
   private _onRowChanged(i: number, text: string): void {
     const t = this._tasks[i];
     this._tasks[i] = new Task(t.position, text, t.difficulty);
-    if (!this._prefilling) this._typedRows.add(i);
   }
 
   /** Fills a new configuration with the server's random tasks. */
@@ -81,17 +77,12 @@ export class _CustomFlightChessConfigScreenState extends ConfigEditorState {
       const built = Array.from({ length: FLIGHT_SQUARES }, (_, i) =>
         i < data.length ? prefillTask(data[i], i + 1) : new Task(i + 1, '', 0),
       );
+      // The server's tasks replace every row, also one typed into before they came.
       this.setState(() => {
-        this._prefilling = true;
-        try {
-          built.forEach((t, i) => {
-            if (this._typedRows.has(i)) return;
-            this._tasks[i] = t;
-            this._taskControllers[i].text = t.taskContent;
-          });
-        } finally {
-          this._prefilling = false;
-        }
+        built.forEach((t, i) => {
+          this._tasks[i] = t;
+          this._taskControllers[i].text = t.taskContent;
+        });
       });
       console.log('成功加载飞行棋47个任务');
     } catch (e) {
