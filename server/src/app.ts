@@ -11,6 +11,7 @@ import { ambienceFileRoutes } from './ambience/media';
 import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
+import { mountDiceGame } from './games/dice';
 import { maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
@@ -170,7 +171,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   gameFileRoutes(app);
   ambienceFileRoutes(app);
 
-  mountGameSocket(app, ctx, upgradeWebSocket);
+  const hub = mountGameSocket(app, ctx, upgradeWebSocket);
+  mountDiceGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);
