@@ -117,7 +117,7 @@ function pagePicture(a: LightArt): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="812" viewBox="0 0 375 812">` +
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="${a.from}"/><stop offset="1" stop-color="${a.to}"/></linearGradient>` +
-    `<radialGradient id="glow" cx="0.5" cy="0.62" r="0.5">` +
+    `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">` +
     `<stop offset="0" stop-color="${a.glow}" stop-opacity="0.75"/>` +
     `<stop offset="1" stop-color="${a.glow}" stop-opacity="0"/></radialGradient></defs>` +
     `<rect width="375" height="812" fill="url(#bg)"/>` +
