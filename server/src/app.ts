@@ -38,6 +38,18 @@ const BODY_MAX = 1024 * 1024;
 /** Bodies above this are logged by size only. */
 const LOG_BODY_MAX = 64 * 1024;
 
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "connect-src 'self' ws: wss:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface Backend {
   app: Hono;
   ctx: BackendContext;
@@ -156,6 +168,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const index = resolve(root, 'index.html');
+    // The page holds the sign-in tokens: only our own scripts may run in it.
+    app.use('/*', async (c, next) => {
+      await next();
+      if (c.res.headers.get('content-type')?.includes('text/html')) {
+        c.res.headers.set('Content-Security-Policy', APP_CSP);
+        c.res.headers.set('X-Content-Type-Options', 'nosniff');
+      }
+    });
     app.use('/*', serveStatic({ root }));
     app.get('*', (c) => {
       if (/^\/(app-api|__test|files)(\/|$)/.test(c.req.path)) return c.text('Not Found', 404);
