@@ -13,6 +13,24 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     const a = (args ?? {}) as { title?: string; policyType?: 'privacy' | 'agreement' };
     return PolicyDetailScreen.route(a.title ?? '隐私政策', a.policyType ?? 'privacy');
   },
+  CreateRoomScreen: async (args) => {
+    const [{ CreateRoomScreen }, { GameInfo }] = await Promise.all([
+      import('./features/game/screens/create_room_screen'),
+      import('./features/game/models/game_info'),
+    ]);
+    return CreateRoomScreen.route(GameInfo.fromJson((args as { gameInfo?: unknown })?.gameInfo));
+  },
+  JoinRoomScreen: async () => {
+    const { JoinRoomScreen } = await import('./features/game/screens/join_room_screen');
+    return JoinRoomScreen.route();
+  },
+  GameRoomScreen: async (args) => {
+    const [{ GameRoomScreen }, { GameRoom }] = await Promise.all([
+      import('./features/game/screens/game_room_screen'),
+      import('./features/game/models/game_room'),
+    ]);
+    return GameRoomScreen.route(GameRoom.fromJson((args as { room?: unknown })?.room));
+  },
   FightDiceScreen: async (args) => {
     const [{ FightDiceScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
       import('./features/game/screens/fight_dice_screen'),
