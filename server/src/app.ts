@@ -10,8 +10,10 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { fail, Refusal } from './envelope';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
+import { feedbackRoutes } from './routes/feedback';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
+import { inviteCodeRoutes } from './routes/invite_code';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -28,6 +30,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   gameContentRoutes,
   gameRoomRoutes,
+  feedbackRoutes,
+  inviteCodeRoutes,
 ];
 
 const UPLOAD_PATH = '/infra/file/upload';
