@@ -7,4 +7,8 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     const a = (args ?? {}) as { title?: string; policyType?: 'privacy' | 'agreement' };
     return PolicyDetailScreen.route(a.title ?? '隐私政策', a.policyType ?? 'privacy');
   },
+  UserScreen: async () => {
+    const { UserScreen } = await import('./features/user/screen/user_screen');
+    return UserScreen.route();
+  },
 };
