@@ -56,7 +56,7 @@ describe('account deletion', () => {
 
   it('goes to "/login" even when the page was left while the request ran', async () => {
     const s = kit.open(new _LogoutAccountScreenState(), 'LogoutAccountScreen');
-    await kit.fault('/member/auth/deleteAccount', { delayMs: 100 });
+    await kit.control('/__test/fault', { path: '/member/auth/deleteAccount', delayMs: 100 });
     const done = s._performLogout();
     kit.nav.pop(true);
     await kit.settle(0);
@@ -82,7 +82,7 @@ describe('account deletion', () => {
 
   it('while the request runs the button cannot start another', async () => {
     const s = kit.open(new _LogoutAccountScreenState(), 'LogoutAccountScreen');
-    await kit.fault('/member/auth/deleteAccount', { delayMs: 100 });
+    await kit.control('/__test/fault', { path: '/member/auth/deleteAccount', delayMs: 100 });
     const done = s._performLogout();
     kit.nav.pop(true);
     await kit.settle(0);
