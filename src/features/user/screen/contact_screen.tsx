@@ -115,7 +115,7 @@ function ContactView({ state }: { state: _ContactScreenState }) {
           <QrCard wechatId={s._wechatId} />
         </div>
         <div style={{ flex: 1, minHeight: 24 }} />
-        <div style={{ padding: `0 ${w(24)} ${h(35)}`, flex: 'none' }}>
+        <div style={{ padding: `0 ${w(24)} ${h(35)}`, flex: 'none', alignSelf: 'stretch' }}>
           <PrimaryButton
             text="复制微信号"
             busy={false}
