@@ -114,6 +114,7 @@ function LinkIcon({ connected }: { connected: boolean }): ReactNode {
       className="fight-truth__link"
       data-testid="connection-icon"
       data-connected={connected}
+      role="img"
       aria-label={connected ? '已连接' : '未连接'}
     >
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -7,7 +7,7 @@ import './task_widget.css';
 export interface TaskWidgetProps {
   isTruth: boolean;
   onNext: () => void;
-  onBack: () => Promise<unknown> | undefined | void;
+  onBack: () => Promise<unknown>;
   content: string;
   player: Player;
 }
