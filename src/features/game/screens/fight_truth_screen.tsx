@@ -101,7 +101,8 @@ function Wheel({ state, size }: { state: _FightTruthScreenState; size: number })
     <div ref={ref} className="truth-wheel" data-testid="wheel" style={{ width: size, height: size }}>
       <img className="truth-wheel__light" src="/assets/images/backgrounds/light_circle.png" alt="" />
       {state.players.map((p, i) => (
-        <Seat key={`${p.id}#${i}`} state={state} player={p} index={i} size={size} />
+        // biome-ignore lint/suspicious/noArrayIndexKey: a seat is its place on the wheel
+        <Seat key={i} state={state} player={p} index={i} size={size} />
       ))}
     </div>
   );
