@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { type AppHook, type Backend, expect, newDevice, signInAs, startAgreed, test } from './fixtures';
 
 const TRUTH_INFO = {
   id: 2,
@@ -147,9 +147,12 @@ interface Seat {
 }
 
 /** A started truth-or-dare room with two players, each on the play screen in a browser context of their own. */
-async function truthRoom(browser: Browser, backend: Backend, baseURL: string) {
-  const owner = { ...(await backend.user(freshMobile(), '甲')), nickname: '甲' };
-  const guest = { ...(await backend.user(freshMobile(), '乙')), nickname: '乙' };
+async function truthRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
+  const devices = [await newDevice(browser, testInfo), await newDevice(browser, testInfo)];
+  const names = ['甲', '乙'];
+  const members = [];
+  for (const [i, d] of devices.entries()) members.push(await signInAs(d.page, d.app, backend, names[i]));
+  const [owner, guest] = members;
   const room = await backend.room({
     gameId: 2,
     ownerToken: owner.token,
@@ -165,12 +168,7 @@ async function truthRoom(browser: Browser, backend: Backend, baseURL: string) {
     memberType: p.userId === room.roomOwnerId ? 1 : 0,
   }));
   const seats: Seat[] = [];
-  for (const who of [owner, guest]) {
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    const app = new AppHook(page);
-    await startAgreed(page, app);
-    await app.seedLogin(who.token, who.userId);
+  for (const [i, { page, app }] of devices.entries()) {
     await app.openScreen('FightTruthScreen', {
       players,
       gameInfo,
@@ -180,9 +178,9 @@ async function truthRoom(browser: Browser, backend: Backend, baseURL: string) {
     });
     await expect(screen(page)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
     await expect(page.getByTestId('connection-icon')).toHaveAttribute('data-connected', 'true');
-    seats.push({ page, app, ...who });
+    seats.push({ page, app, ...members[i], nickname: names[i] });
   }
-  return { room, seats, close: () => Promise.all(seats.map((s) => s.page.context().close())) };
+  return { room, seats, close: () => Promise.all(devices.map((d) => d.close())) };
 }
 
 const framesIn = async (backend: Backend) =>
@@ -196,9 +194,8 @@ test.describe('truth or dare online', () => {
   test('GO on one phone spins both; the server draws; both show the same card; either moves on', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { seats, close } = await truthRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { seats, close } = await truthRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '开始' }).click();
@@ -243,28 +240,26 @@ test.describe('truth or dare online', () => {
   test('the owner leaving closes at once; the room dissolves and closes the other screen', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await truthRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await truthRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await owner.page.getByRole('button', { name: '返回' }).click();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
-    await owner.app.expectScreens(['LoginScreen']);
+    await owner.app.expectScreens(['HomeScreen']);
     await expect
       .poll(async () =>
         (await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave').map((e) => e.body),
       )
       .toEqual([{ roomId: room.id }]);
-    await guest.app.expectScreens(['LoginScreen']);
+    await guest.app.expectScreens(['HomeScreen']);
     await close();
   });
 
   test('a finished game opens its dialog once; "返回大厅" closes the screen without leaving', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await truthRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await truthRoom(browser, backend, testInfo);
     const [{ page, app, userId }] = seats;
     const finished = {
       type: 'GAME',
@@ -279,8 +274,44 @@ test.describe('truth or dare online', () => {
     await expect(dialog).toHaveCount(1);
     await backend.clearLog();
     await page.getByRole('button', { name: '返回大厅' }).click();
-    await app.expectScreens(['LoginScreen']);
+    await app.expectScreens(['HomeScreen']);
     expect((await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave')).toEqual([]);
     await close();
   });
+});
+
+test("the lobby's start opens the truth-or-dare screen on both phones, on the lobby's connection", async ({
+  page,
+  app,
+  backend,
+  browser,
+}, testInfo) => {
+  const b = await newDevice(browser, testInfo);
+  try {
+    const owner = await signInAs(page, app, backend, '阿甲');
+    const guest = await signInAs(b.page, b.app, backend, '阿乙');
+    const room = await backend.room({
+      gameId: 2,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await app.openScreen('GameRoomScreen', { room });
+    await b.app.openScreen('GameRoomScreen', { room });
+    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('start_game_button').click({ force: true });
+    for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightTruthScreen']);
+    for (const p of [page, b.page]) {
+      await expect(screen(p)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+      await expect(p.getByTestId('wheel-seat')).toHaveCount(2);
+    }
+    await b.page.getByRole('button', { name: '开始' }).click();
+    for (const p of [page, b.page]) await expect(card(p)).toBeVisible({ timeout: 8000 });
+    // one socket per phone: the play screen reused the lobby's
+    const upgrades = (await backend.log()).filter((e) => e.path === '/couple/ws/unified-game');
+    expect(upgrades).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
 });
