@@ -19,7 +19,8 @@ function tick(at: number, gain: number): void {
   for (let i = 0; i < length && start + i < samples.length; i++) {
     const t = i / RATE;
     const env = Math.exp(-t / 0.006);
-    samples[start + i] += gain * env * (Math.sin(2 * Math.PI * 2400 * t) + 0.5 * Math.sin(2 * Math.PI * 3900 * t));
+    samples[start + i] +=
+      gain * env * (Math.sin(2 * Math.PI * 2400 * t) + 0.5 * Math.sin(2 * Math.PI * 3900 * t));
   }
 }
 
@@ -30,7 +31,10 @@ function chime(at: number, pitch: number, gain: number): void {
   for (let i = 0; i < length && start + i < samples.length; i++) {
     const t = i / RATE;
     const env = Math.min(1, t / 0.005) * Math.exp(-t / 0.18);
-    const v = Math.sin(2 * Math.PI * pitch * t) + 0.4 * Math.sin(4 * Math.PI * pitch * t) + 0.2 * Math.sin(6 * Math.PI * pitch * t);
+    const v =
+      Math.sin(2 * Math.PI * pitch * t) +
+      0.4 * Math.sin(4 * Math.PI * pitch * t) +
+      0.2 * Math.sin(6 * Math.PI * pitch * t);
     samples[start + i] += gain * env * v;
   }
 }
