@@ -9,6 +9,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
+import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
@@ -164,6 +165,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
+  mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);
