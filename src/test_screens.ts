@@ -130,4 +130,24 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
       selectedActions: images(a.selectedActions),
     });
   },
+  UserScreen: async () => {
+    const { UserScreen } = await import('./features/user/screen/user_screen');
+    return UserScreen.route();
+  },
+  FightTruthScreen: async (args) => {
+    const [{ FightTruthScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
+      import('./features/game/screens/fight_truth_screen'),
+      import('./features/game/models/game_info'),
+      import('./features/game/models/game_config'),
+      import('./features/game/models/player'),
+    ]);
+    const a = argsObject(args);
+    return FightTruthScreen.route({
+      players: Array.isArray(a.players) ? a.players.map((p) => Player.fromJson(p)) : [],
+      gameInfo: GameInfo.fromJson(a.gameInfo),
+      config: GameConfig.fromJson(a.config),
+      isOnlineMode: a.isOnlineMode === true,
+      roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
+    });
+  },
 };

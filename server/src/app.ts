@@ -12,12 +12,15 @@ import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
+import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
 import { commissionRoutes } from './routes/commission';
+import { feedbackRoutes } from './routes/feedback';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
+import { inviteCodeRoutes } from './routes/invite_code';
 import { policyRoutes } from './routes/policy';
 import { ratingRoutes } from './routes/ratings';
 import { testControlRoutes } from './routes/test_control';
@@ -35,6 +38,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   gameContentRoutes,
   gameRoomRoutes,
+  feedbackRoutes,
+  inviteCodeRoutes,
   commissionRoutes,
   ratingRoutes,
   ambienceRoutes,
@@ -173,6 +178,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
+  mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

@@ -22,6 +22,7 @@ export class _EarningsHistoryScreenState extends RecordsHistoryState<EarningsRec
 }
 
 /** The commission incomes, page by page. */
-export function EarningsHistoryScreen({ state }: { state: _EarningsHistoryScreenState }) {
-  return <RecordsHistoryView state={state} />;
-}
+export const EarningsHistoryScreen = {
+  state: () => new _EarningsHistoryScreenState(),
+  view: (s: _EarningsHistoryScreenState) => <RecordsHistoryView state={s} />,
+};

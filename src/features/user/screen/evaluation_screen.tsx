@@ -261,6 +261,7 @@ function EvaluationView({ state }: { state: _EvaluationScreenState }) {
 }
 
 /** The signed-in user's ratings. */
-export function EvaluationScreen({ state }: { state: _EvaluationScreenState }) {
-  return <EvaluationView state={state} />;
-}
+export const EvaluationScreen = {
+  state: () => new _EvaluationScreenState(),
+  view: (s: _EvaluationScreenState) => <EvaluationView state={s} />,
+};

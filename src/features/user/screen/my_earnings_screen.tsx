@@ -328,6 +328,7 @@ function BalanceCard({ state, onHistory }: { state: _MyEarningsScreenState; onHi
 }
 
 /** The commission balance with withdrawals and the Alipay binding. */
-export function MyEarningsScreen({ state }: { state: _MyEarningsScreenState }) {
-  return <MyEarningsView state={state} />;
-}
+export const MyEarningsScreen = {
+  state: () => new _MyEarningsScreenState(),
+  view: (s: _MyEarningsScreenState) => <MyEarningsView state={s} />,
+};

@@ -23,6 +23,7 @@ export class _WithdrawalHistoryScreenState extends RecordsHistoryState<Withdrawa
 }
 
 /** The withdrawals, page by page. */
-export function WithdrawalHistoryScreen({ state }: { state: _WithdrawalHistoryScreenState }) {
-  return <RecordsHistoryView state={state} />;
-}
+export const WithdrawalHistoryScreen = {
+  state: () => new _WithdrawalHistoryScreenState(),
+  view: (s: _WithdrawalHistoryScreenState) => <RecordsHistoryView state={s} />,
+};
