@@ -90,13 +90,13 @@ export async function emojiSpinBench(ctx: BenchContext): Promise<Measure[]> {
   );
   return [
     {
-      name: 'frame interval during a spin (p95), 4x CPU',
+      name: 'emoji spin: p95 frame interval, 4x CPU',
       value: percentile(intervals, 95),
       unit: 'ms',
       budget: 20,
     },
     {
-      name: 'longest task during a spin, 4x CPU (0 when none passed 50 ms)',
+      name: 'emoji spin: longest task, 4x CPU',
       value: longTasks.length === 0 ? 0 : Math.max(...longTasks),
       unit: 'ms',
       budget: 50,
