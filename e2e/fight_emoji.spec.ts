@@ -1,5 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
-import { AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import {
+  type AppHook,
+  type Backend,
+  expect,
+  freshMobile,
+  newDevice,
+  signInAs,
+  startAgreed,
+  test,
+} from './fixtures';
 
 const EMOJI_INFO = {
   id: 3,
@@ -179,7 +188,7 @@ interface Seat {
 }
 
 /** A started emoji room of two, each player on the emoji screen in a browser context of their own. */
-async function emojiRoom(browser: Browser, backend: Backend, baseURL: string) {
+async function emojiRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
   const owner = await backend.user(freshMobile(), '甲');
   const guest = await backend.user(freshMobile(), '乙');
   const room = await backend.room({
@@ -196,10 +205,11 @@ async function emojiRoom(browser: Browser, backend: Backend, baseURL: string) {
     memberType: p.userId === room.roomOwnerId ? 1 : 0,
   }));
   const seats: Seat[] = [];
+  const devices: Array<{ close: () => Promise<void> }> = [];
   for (const who of [owner, guest]) {
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    const app = new AppHook(page);
+    const device = await newDevice(browser, testInfo);
+    devices.push(device);
+    const { page, app } = device;
     await startAgreed(page, app);
     await app.seedLogin(who.token, who.userId);
     await app.openScreen('FightEmojiScreen', {
@@ -215,17 +225,16 @@ async function emojiRoom(browser: Browser, backend: Backend, baseURL: string) {
     await expect(reels(page).nth(2).locator('.reel__cell')).toHaveCount(18);
     seats.push({ page, app, ...who });
   }
-  return { room, seats, close: () => Promise.all(seats.map((s) => s.page.context().close())) };
+  return { room, seats, close: () => Promise.all(devices.map((d) => d.close())) };
 }
 
 test.describe('emoji online', () => {
   test('the owner spins first: both phones spin to the same draw and pointer, then the turn passes', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(60_000);
-    const { seats, close } = await emojiRoom(browser, backend, baseURL!);
+    const { seats, close } = await emojiRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await expect(owner.page.getByTestId('turn-label')).toHaveText('我的回合');
     await expect(guest.page.getByTestId('turn-label')).toHaveText('对方回合');
@@ -259,9 +268,8 @@ test.describe('emoji online', () => {
   test('a guest leaving from the app bar arrow sends the leave; the owner left alone sees the game end', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await emojiRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await emojiRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -281,9 +289,8 @@ test.describe('emoji online', () => {
   test('the owner leaving dissolves the room and closes the guest screen', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { seats, close } = await emojiRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { seats, close } = await emojiRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await owner.page.goBack();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
@@ -291,4 +298,47 @@ test.describe('emoji online', () => {
     await guest.app.expectScreens(['LoginScreen']);
     await close();
   });
+});
+
+test("the lobby's start opens the emoji screen on both phones, on the lobby's connection", async ({
+  page,
+  app,
+  backend,
+  browser,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const b = await newDevice(browser, testInfo);
+  try {
+    const owner = await signInAs(page, app, backend, '阿甲');
+    const guest = await signInAs(b.page, b.app, backend, '阿乙');
+    const room = await backend.room({
+      gameId: 3,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await app.openScreen('GameRoomScreen', { room });
+    await b.app.openScreen('GameRoomScreen', { room });
+    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('start_game_button').click({ force: true });
+    for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightEmojiScreen']);
+    const phones = [page, b.page];
+    for (const p of phones) {
+      await expect(p.getByTestId('connection')).toHaveAttribute('data-connected', 'true', {
+        timeout: 10_000,
+      });
+      await expect(reels(p).nth(2).locator('.reel__cell')).toHaveCount(18);
+    }
+    await expect(page.getByTestId('turn-label')).toHaveText('我的回合');
+    await expect(b.page.getByTestId('turn-label')).toHaveText('对方回合');
+    await spinButton(page).click();
+    for (const p of phones) await expect(spinButton(p)).toHaveAttribute('data-spinning', 'true');
+    await expect(b.page.getByTestId('turn-label')).toHaveText('我的回合', { timeout: 15_000 });
+    // one socket per phone: the play screen reused the lobby's
+    const upgrades = (await backend.log()).filter((e) => e.path === '/couple/ws/unified-game');
+    expect(upgrades).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
 });
