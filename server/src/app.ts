@@ -12,6 +12,7 @@ import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
+import { mountEmojiGame } from './games/emoji';
 import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
@@ -178,6 +179,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
+  mountEmojiGame(ctx, hub);
   mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 

@@ -17,6 +17,8 @@ export interface BackendOptions {
   uploadDir?: string;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
+  /** How long after a spin the emoji game passes the turn (8500 ms by default). */
+  emojiNextPlayerDelayMs?: number;
 }
 
 export interface BackendContext {

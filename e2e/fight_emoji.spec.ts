@@ -1,0 +1,344 @@
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import {
+  type AppHook,
+  type Backend,
+  expect,
+  freshMobile,
+  newDevice,
+  signInAs,
+  startAgreed,
+  test,
+} from './fixtures';
+
+const EMOJI_INFO = {
+  id: 3,
+  gameName: 'emoji大作战',
+  gameRule: '',
+  onlineMinCount: 2,
+  onlineMaxCount: 6,
+  customFlag: 1,
+  gameType: 'EMOJI_BATTLE',
+};
+const BUILT_IN = { id: 5, gameId: 3, configName: '默认表情', configType: 1, configJson: '{}' };
+
+const reels = (page: Page) => page.getByTestId('reel');
+const spinButton = (page: Page) => page.getByTestId('spin-button');
+/** Per reel: the result index and how far its column is moved up, in px. */
+const reelState = (page: Page) =>
+  reels(page).evaluateAll((els) =>
+    els.map((e) => {
+      const col = e.querySelector('.reel__column') as HTMLElement | null;
+      const m = /translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(col?.style.transform ?? '');
+      return { result: Number((e as HTMLElement).dataset.result), shift: m ? 0 - Number(m[1]) : Number.NaN };
+    }),
+  );
+const arrow = (page: Page) => page.getByTestId('arrow').getAttribute('data-direction');
+const haptics = async (app: AppHook) => (await app.recorded('haptics')).map((c) => c.name);
+const plays = async (app: AppHook) => (await app.recorded('audio')).filter((c) => c.name === 'play').length;
+
+async function openOffline(page: Page, app: AppHook, backend: Backend, config: unknown = BUILT_IN) {
+  const who = await backend.user(freshMobile(), '甲');
+  await startAgreed(page, app);
+  await app.seedLogin(who.token, who.userId);
+  await app.openScreen('FightEmojiScreen', { gameInfo: EMOJI_INFO, config, isOnlineMode: false });
+  await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+  await expect(reels(page).nth(2).locator('.reel__cell')).toHaveCount(18);
+}
+
+test.describe('emoji offline', () => {
+  test('a spin runs 8 s, every reel ends on its drawn row and the pointer settles 2 s later', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.99;
+    });
+    await page.clock.install();
+    await openOffline(page, app, backend);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect(page.getByText('Emoji大作战')).toBeVisible();
+    // two defaults beside the pointer offline
+    await expect(page.getByTestId('avatar')).toHaveCount(2);
+    await expect(reels(page).nth(0).locator('.reel__cell')).toHaveCount(24);
+    const first = await reelState(page);
+    expect(first).toEqual([
+      { result: 7, shift: 420 },
+      { result: 7, shift: 420 },
+      { result: 5, shift: 300 },
+    ]);
+
+    await spinButton(page).click();
+    await expect(spinButton(page)).toHaveAttribute('data-spinning', 'true');
+    await expect(spinButton(page)).toHaveAttribute('style', /scale\(0\.9\)/);
+    const directions = new Set<string | null>();
+    for (let k = 0; k < 6; k++) {
+      await page.clock.runFor(500);
+      directions.add(await arrow(page));
+    }
+    // the pointer flips back and forth while the reels run
+    expect([...directions].sort()).toEqual(['0', '1']);
+    expect(await haptics(app)).toEqual(['mediumImpact']);
+    await expect.poll(() => plays(app)).toBe(1);
+    const moving = await reelState(page);
+    await page.clock.runFor(100);
+    expect((await reelState(page)).map((r) => r.shift)).not.toEqual(moving.map((r) => r.shift));
+    // a second tap changes nothing
+    await spinButton(page).click();
+
+    await page.clock.runFor(5000);
+    await expect(spinButton(page)).toHaveAttribute('data-spinning', 'false');
+    expect(await reelState(page)).toEqual(first);
+    expect(await haptics(app)).toEqual(['mediumImpact', 'heavyImpact']);
+    expect(await plays(app)).toBe(1);
+    // the last flip stays until the settle, then the drawn side (right, with this random source)
+    const kept = await arrow(page);
+    await page.clock.runFor(1800);
+    expect(await arrow(page)).toBe(kept);
+    await page.clock.runFor(300);
+    expect(await arrow(page)).toBe('1');
+  });
+
+  test('the rule dialog shows the three rules; its button or a tap outside closes it', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await openOffline(page, app, backend);
+    await page.getByRole('button', { name: '游戏玩法' }).click();
+    const dialog = page.getByTestId('game-rule-dialog');
+    await expect(dialog).toContainText('游戏玩法');
+    expect(await dialog.locator('.emoji-rule__text').innerText()).toBe(
+      '1. 点击SPIN开始游戏\n2. 从左到右分别为动作、部位、次数（时长）\n3. 另一方对指针指向的一方执行任务',
+    );
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+    await page.getByRole('button', { name: '游戏玩法' }).click();
+    await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+    await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+  });
+
+  test('the picker: reel pictures come preselected; three actions saved replace the middle reel only', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await openOffline(page, app, backend);
+    await page.getByRole('button', { name: '选择表情' }).click();
+    const picker = page.getByTestId('emoji-selection');
+    const cells = picker.getByTestId('emoji-cell');
+    await expect(cells).toHaveCount(8);
+    await expect(picker.locator('[data-picked="true"]')).toHaveCount(8);
+    await expect(picker).toContainText('已选择 8/9 (至少选择3个)');
+    await picker.getByRole('tab', { name: '动作' }).click();
+    await expect(picker.locator('[data-picked="true"]')).toHaveCount(8);
+    // unpick down to two: saving is off; a third pick turns it on
+    for (const i of [0, 1, 2, 3, 4, 5]) await cells.nth(i).click();
+    await expect(picker).toContainText('已选择 2/9 (至少选择3个)');
+    await expect(picker.getByRole('button', { name: '保存' })).toBeDisabled();
+    await cells.nth(0).click();
+    await picker.getByRole('button', { name: '保存' }).click();
+    await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+    await expect(reels(page).nth(1).locator('.reel__cell')).toHaveCount(9);
+    await expect(reels(page).nth(0).locator('.reel__cell')).toHaveCount(24);
+
+    // closing gives nothing back
+    await page.getByRole('button', { name: '选择表情' }).click();
+    await picker.getByRole('tab', { name: '动作' }).click();
+    await cells.nth(7).click();
+    await page.getByTestId('emoji-selection').getByRole('button', { name: '关闭' }).click();
+    await expect(reels(page).nth(1).locator('.reel__cell')).toHaveCount(9);
+  });
+
+  test('exit: "再想想" and a tap outside keep the game; "退出" closes it; sharing uses the emoji card', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await openOffline(page, app, backend);
+    await page.goBack();
+    const dialog = page.getByTestId('exit-dialog');
+    await expect(dialog).toContainText('退出会丢失当前游戏进度');
+    await dialog.getByRole('button', { name: '再想想' }).click();
+    await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+    await page.goBack();
+    await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+    await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
+
+    await app.setWechatInstalled(true);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('share-sheet').getByText('分享到朋友圈').click();
+    await app.expectToast('分享请求已发送');
+    const shared = (await app.recorded('wechat')).filter((c) => c.name === 'shareWebPage');
+    expect(shared.map((c) => c.args[0])).toMatchObject([
+      { title: '来一局emoji游戏', description: '邀请你一起玩emoji游戏，完成甜蜜任务', scene: 'timeline' },
+    ]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await dialog.getByRole('button', { name: '退出' }).click();
+    await app.expectScreens(['LoginScreen']);
+  });
+});
+
+interface Seat {
+  page: Page;
+  app: AppHook;
+  userId: number;
+  token: string;
+}
+
+/** A started emoji room of two, each player on the emoji screen in a browser context of their own. */
+async function emojiRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
+  const owner = await backend.user(freshMobile(), '甲');
+  const guest = await backend.user(freshMobile(), '乙');
+  const room = await backend.room({
+    gameId: 3,
+    ownerToken: owner.token,
+    memberTokens: [guest.token],
+    ready: true,
+  });
+  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
+  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=3');
+  const config = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
+  const players = room.players.map((p: Record<string, unknown>) => ({
+    ...p,
+    memberType: p.userId === room.roomOwnerId ? 1 : 0,
+  }));
+  const seats: Seat[] = [];
+  const devices: Array<{ close: () => Promise<void> }> = [];
+  for (const who of [owner, guest]) {
+    const device = await newDevice(browser, testInfo);
+    devices.push(device);
+    const { page, app } = device;
+    await startAgreed(page, app);
+    await app.seedLogin(who.token, who.userId);
+    await app.openScreen('FightEmojiScreen', {
+      gameInfo: EMOJI_INFO,
+      config,
+      isOnlineMode: true,
+      players,
+      roomId: room.id,
+    });
+    await expect(page.getByTestId('connection')).toHaveAttribute('data-connected', 'true', {
+      timeout: 10_000,
+    });
+    await expect(reels(page).nth(2).locator('.reel__cell')).toHaveCount(18);
+    seats.push({ page, app, ...who });
+  }
+  return { room, seats, close: () => Promise.all(devices.map((d) => d.close())) };
+}
+
+test.describe('emoji online', () => {
+  test('the owner spins first: both phones spin to the same draw and pointer, then the turn passes', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await expect(owner.page.getByTestId('turn-label')).toHaveText('我的回合');
+    await expect(guest.page.getByTestId('turn-label')).toHaveText('对方回合');
+    await expect(guest.page.getByTestId('avatar')).toHaveCount(2);
+    await expect(spinButton(guest.page)).toHaveAttribute('style', /opacity: 0\.5/);
+
+    await spinButton(guest.page).click();
+    await expect(guest.page.getByText('等待对方旋转...')).toBeVisible();
+    expect(await plays(guest.app)).toBe(0);
+
+    await spinButton(owner.page).click();
+    for (const { page } of seats) await expect(spinButton(page)).toHaveAttribute('data-spinning', 'true');
+    for (const { page } of seats) {
+      await expect(spinButton(page)).toHaveAttribute('data-spinning', 'false', { timeout: 12_000 });
+    }
+    const [a, b] = await Promise.all(seats.map((s) => reelState(s.page)));
+    expect(a).toEqual(b);
+    expect(a.map((r) => r.shift)).toEqual(a.map((r) => r.result * 60));
+    // the sound on the spinner's phone only
+    expect(await plays(owner.app)).toBe(1);
+    expect(await plays(guest.app)).toBe(0);
+
+    await expect(guest.page.getByTestId('turn-label')).toHaveText('我的回合', { timeout: 5000 });
+    await expect(owner.page.getByTestId('turn-label')).toHaveText('对方回合');
+    await expect
+      .poll(async () => (await Promise.all(seats.map((s) => arrow(s.page)))).join())
+      .toMatch(/^(0,0|1,1)$/);
+    await close();
+  });
+
+  test('a guest leaving from the app bar arrow sends the leave; the owner left alone sees the game end', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    const { room, seats, close } = await emojiRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await backend.clearLog();
+    await guest.page.getByRole('button', { name: '返回' }).click();
+    await guest.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
+    await guest.app.expectScreens(['LoginScreen']);
+    const leaves = (await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave');
+    expect(leaves.map((e) => e.body)).toEqual([{ roomId: room.id }]);
+
+    await expect(owner.page.getByText('有人离开房间')).toBeVisible();
+    const over = owner.page.getByTestId('game-over-dialog');
+    await expect(over).toContainText('Emoji大作战游戏结束了!');
+    await over.getByRole('button', { name: '返回大厅' }).click();
+    await owner.app.expectScreens(['LoginScreen']);
+    await close();
+  });
+
+  test('the owner leaving dissolves the room and closes the guest screen', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await owner.page.goBack();
+    await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
+    await owner.app.expectScreens(['LoginScreen']);
+    await guest.app.expectScreens(['LoginScreen']);
+    await close();
+  });
+});
+
+test("the lobby's start opens the emoji screen on both phones, on the lobby's connection", async ({
+  page,
+  app,
+  backend,
+  browser,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const b = await newDevice(browser, testInfo);
+  try {
+    const owner = await signInAs(page, app, backend, '阿甲');
+    const guest = await signInAs(b.page, b.app, backend, '阿乙');
+    const room = await backend.room({
+      gameId: 3,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await app.openScreen('GameRoomScreen', { room });
+    await b.app.openScreen('GameRoomScreen', { room });
+    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('start_game_button').click({ force: true });
+    for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightEmojiScreen']);
+    const phones = [page, b.page];
+    for (const p of phones) {
+      await expect(p.getByTestId('connection')).toHaveAttribute('data-connected', 'true', {
+        timeout: 10_000,
+      });
+      await expect(reels(p).nth(2).locator('.reel__cell')).toHaveCount(18);
+    }
+    await expect(page.getByTestId('turn-label')).toHaveText('我的回合');
+    await expect(b.page.getByTestId('turn-label')).toHaveText('对方回合');
+    await spinButton(page).click();
+    for (const p of phones) await expect(spinButton(p)).toHaveAttribute('data-spinning', 'true');
+    await expect(b.page.getByTestId('turn-label')).toHaveText('我的回合', { timeout: 15_000 });
+    // one socket per phone: the play screen reused the lobby's
+    const upgrades = (await backend.log()).filter((e) => e.path === '/couple/ws/unified-game');
+    expect(upgrades).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
+});
