@@ -96,6 +96,29 @@ export class Backend {
     await this.request.post('/__test/push', { data: { roomId, frame, userId } });
   }
 
+  /** A room of any game (the dice game's included); `memberTokens` join it, `ready` makes them ready. */
+  async room(o: {
+    gameId: number;
+    ownerToken: string;
+    memberTokens?: string[];
+    ready?: boolean;
+  }): Promise<Record<string, any>> {
+    const r = await this.request.post('/__test/rooms', { data: o });
+    return r.json();
+  }
+
+  /** A REST call of the app's API as a signed-in user; the envelope's `data`. */
+  async api(token: string, method: 'GET' | 'POST', path: string, data?: unknown): Promise<any> {
+    const r = await this.request.fetch(`/app-api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    });
+    const body = await r.json();
+    if (body.code !== 0) throw new Error(`${path}: ${body.msg}`);
+    return body.data;
+  }
+
   async reset(): Promise<void> {
     await this.request.post('/__test/reset');
   }
