@@ -162,7 +162,7 @@ function StartArea({ state }: { state: _FlightChessScreenState }): ReactNode {
             data-testid="start-logo"
             src="/assets/images/icons/fly_logo.png"
             alt=""
-            style={{ left: left + 5 * s + 50, top: 5, width: 78, height: 78 }}
+            style={{ left: left + 5 * s + 50, top: 5, right: 0, maxWidth: 78 }}
             draggable={false}
           />
         );
