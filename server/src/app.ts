@@ -9,6 +9,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
+import { mountFlightChessGame } from './games/flight_chess';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
@@ -160,6 +161,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
+  mountFlightChessGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

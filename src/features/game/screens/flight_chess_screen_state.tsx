@@ -747,7 +747,7 @@ export class _FlightChessScreenState extends PlayScreenState {
     try {
       const id = Number(this._myUserId);
       if (!Number.isSafeInteger(id)) throw new Error('用户ID不是整数');
-      const fromPosition = me.position < 0 ? 0 : me.position;
+      const fromPosition = Math.max(me.position, 0);
       this.gameWebSocketService.sendMoveAction({
         pieceId: id,
         steps,
