@@ -1,9 +1,10 @@
 // npm run bench [name]: runs the benchmarks and writes bench/results.json.
+import { flightChessBench } from './flight_chess.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
 
-const benches = { startup: startupBench, gameFrame: gameFrameBench };
+const benches = { startup: startupBench, gameFrame: gameFrameBench, flightChessMove: flightChessBench };
 const only = process.argv[2];
 
 const ok = await withBench(async (ctx) => {
