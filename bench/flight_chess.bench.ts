@@ -57,12 +57,12 @@ export async function flightChessBench(ctx: BenchContext): Promise<Measure[]> {
     });
     await page.goto(ctx.url);
     await page.getByRole('button', { name: '确定' }).click({ timeout: 20_000 });
-    await page.waitForFunction(() =>
-      (window as any).__app?.stack().some((e: any) => e.screen === 'LoginScreen'),
-    );
+    await page.waitForFunction("window.__app?.stack().some((e) => e.screen === 'LoginScreen')");
     await page.evaluate(
       ([info, config]) =>
-        (window as any).__app.openScreen('FlightChessScreen', {
+        (
+          window as unknown as { __app: { openScreen(n: string, a: unknown): Promise<void> } }
+        ).__app.openScreen('FlightChessScreen', {
           gameInfo: info,
           config,
           isOnlineMode: false,

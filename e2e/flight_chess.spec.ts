@@ -251,7 +251,7 @@ test.describe('flight chess online', () => {
     const rolled = log.find(
       (e) => e.kind === 'frame-out' && e.frame?.data?.messageType === 'ROLL_DICE_RESULT',
     );
-    const n: number = rolled.frame.data.lastDiceNumber;
+    const n: number = rolled?.frame.data.lastDiceNumber;
     expect(n).toBeGreaterThanOrEqual(1);
     expect(n).toBeLessThanOrEqual(6);
     const tasksOf = JSON.parse(cfg.configJson).tasks as Array<{ position: number; taskContent: string }>;

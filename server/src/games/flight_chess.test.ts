@@ -102,7 +102,14 @@ async function startedRoom(count: number) {
   const sockets: Sock[] = [];
   for (const u of users) sockets.push(await socket(u.token, roomId));
   for (const s of sockets) await s.sync();
-  return { roomId, users, sockets, close: () => sockets.forEach((s) => s.ws.close()) };
+  return {
+    roomId,
+    users,
+    sockets,
+    close: () => {
+      for (const s of sockets) s.ws.close();
+    },
+  };
 }
 
 beforeAll(async () => {

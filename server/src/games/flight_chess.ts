@@ -131,7 +131,13 @@ export function mountFlightChessGame(
   hub.onStateRequest(FLIGHT_CHESS, (roomId) => {
     const g = gameOf(roomId);
     if (!g) {
-      return { frame: serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, { gameType: FLIGHT_CHESS }) };
+      const room = ctx.store.rooms.get(roomId);
+      return {
+        frame: serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
+          gameId: room?.gameId,
+          gameType: FLIGHT_CHESS,
+        }),
+      };
     }
     const turn = current(g);
     return { frame: frame(roomId, g, turn !== undefined ? { currentPlayerId: turn } : {}) };
