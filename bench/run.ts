@@ -1,10 +1,18 @@
 // npm run bench [name]: runs the benchmarks and writes bench/results.json.
+import { diceBench } from './dice.bench';
 import { flightChessBench } from './flight_chess.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
+import { truthBench } from './truth.bench';
 
-const benches = { startup: startupBench, gameFrame: gameFrameBench, flightChessMove: flightChessBench };
+const benches = {
+  startup: startupBench,
+  gameFrame: gameFrameBench,
+  dice: diceBench,
+  truth: truthBench,
+  flightChessMove: flightChessBench,
+};
 const only = process.argv[2];
 
 const ok = await withBench(async (ctx) => {

@@ -151,3 +151,44 @@ export async function startAgreed(page: Page, app: AppHook): Promise<void> {
 }
 
 export { expect };
+
+/** One more phone: a fresh browser context with the project's device settings. */
+export async function newDevice(
+  browser: import('@playwright/test').Browser,
+  testInfo: import('@playwright/test').TestInfo,
+): Promise<{ page: Page; app: AppHook; close: () => Promise<void> }> {
+  const u = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: u.baseURL,
+    viewport: u.viewport,
+    isMobile: u.isMobile,
+    hasTouch: u.hasTouch,
+    locale: u.locale,
+    timezoneId: u.timezoneId,
+    serviceWorkers: u.serviceWorkers,
+  });
+  const page = await context.newPage();
+  return { page, app: new AppHook(page), close: () => context.close() };
+}
+
+/** A member signed in on this device, the app started afresh on the home screen with the profile loaded. */
+export async function signInAs(
+  page: Page,
+  app: AppHook,
+  backend: Backend,
+  nickname: string,
+): Promise<{ userId: number; token: string }> {
+  await startAgreed(page, app);
+  const member = await backend.user(freshMobile(), nickname);
+  await app.seedLogin(member.token, member.userId);
+  await page.reload();
+  await app.expectScreens(['HomeScreen']);
+  return member;
+}
+
+/** Waits until the snack bars shown include this message. */
+export async function expectSnackBar(app: AppHook, message: string): Promise<void> {
+  await expect
+    .poll(async () => (await app.snackBars()).map((s) => s.message), { timeout: 10_000 })
+    .toContain(message);
+}

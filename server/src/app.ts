@@ -10,10 +10,13 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
 import { mountFlightChessGame } from './games/flight_chess';
+import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
+import { feedbackRoutes } from './routes/feedback';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
+import { inviteCodeRoutes } from './routes/invite_code';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -30,6 +33,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   gameContentRoutes,
   gameRoomRoutes,
+  feedbackRoutes,
+  inviteCodeRoutes,
 ];
 
 const UPLOAD_PATH = '/infra/file/upload';
@@ -162,6 +167,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
   mountFlightChessGame(ctx, hub);
+  mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

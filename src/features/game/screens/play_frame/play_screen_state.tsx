@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../../../platform';
+import { shareThumbnailPath } from '../../../../services/share_service';
 import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from '../../../../toolkit/navigator';
 import { snackBarCenter } from '../../../../toolkit/overlays';
 import { ScreenState } from '../../../../toolkit/screen_state';
@@ -97,7 +98,6 @@ export interface ModalHandle {
   readonly result: Promise<unknown>;
 }
 
-export const THUMBNAIL_NAME = 'share_thumbnail.png';
 export const THUMBNAIL_ASSET = 'assets/images/icons/fly_logo.png';
 const FLIGHT_CHESS_LEAVE_DELAY_MS = 400;
 /** After this many failed leave requests in a row, "退出" closes the screen anyway. */
@@ -330,11 +330,10 @@ export abstract class PlayScreenState extends ScreenState {
   _showShareSheet(): void {
     if (!this.mounted) return;
     const Sheet = this.frame.shareSheet === 'tiles' ? TileShareSheetView : PlainShareSheetView;
-    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, (close) => (
+    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, () => (
       <Sheet
         onChat={() => void this._pickShareTarget(WechatShareScene.chat)}
         onMoments={() => void this._pickShareTarget(WechatShareScene.moments)}
-        onDismiss={() => close()}
       />
     ));
   }
@@ -347,13 +346,9 @@ export abstract class PlayScreenState extends ScreenState {
 
   /** One web-page share; the first thumbnail written serves every later share. */
   async _shareToWeChat(scene: WechatShareScene): Promise<void> {
-    const files = platform().tempFiles;
-    const thumbnailPath = `${files.tempDir}/${THUMBNAIL_NAME}`;
+    let thumbnailPath: string;
     try {
-      if (!(await files.exists(thumbnailPath))) {
-        const bytes = await platform().assets.load(THUMBNAIL_ASSET);
-        await files.write(thumbnailPath, bytes);
-      }
+      thumbnailPath = await shareThumbnailPath(THUMBNAIL_ASSET);
     } catch (e) {
       console.log(`准备分享缩略图失败: ${describe(e)}`);
       return;

@@ -1,9 +1,8 @@
-import { platform } from '../../../../platform';
-import { HttpError, httpService } from '../../../../services/http_service';
+import { ShareService, WechatScene } from '../../../../services/share_service';
 import type { NavigatorState } from '../../../../toolkit/navigator';
-import { delay } from '../../../../toolkit/timer';
+import { DialogUtil } from '../../../../utils/dialog_util';
 import { NavigationUtil } from '../../../../utils/navigation_util';
-import { ToastUtil } from '../../../../utils/toast_util';
+import { unifiedGameRoomService } from '../../services/unified_game_room_service';
 import {
   type UnifiedGameWebSocketManager,
   unifiedGameWebSocketManager,
@@ -47,101 +46,35 @@ export interface PlayServices {
   random(): number;
 }
 
-async function impact(run: () => Promise<void>, failure: string): Promise<void> {
-  // The feedback runs after the current event.
-  await delay(0);
-  try {
-    await run();
-  } catch (e) {
-    console.log(`${failure}: ${e}`);
-  }
-}
-
-const SHARE_URL = 'https://share.example.com/app';
-const WECHAT_APP_ID = String(import.meta.env?.VITE_WECHAT_APP_ID ?? '');
-const UNIVERSAL_LINK = String(import.meta.env?.VITE_WECHAT_UNIVERSAL_LINK ?? '');
-
-/** WeChat sharing over the platform bridge. */
-class BridgeShareService implements PlayShareService {
-  private initialized = false;
-
-  async isWechatInstalled(): Promise<boolean> {
-    try {
-      return await platform().wechat.isInstalled();
-    } catch (e) {
-      console.log(`检查微信安装失败: ${e}`);
-      return false;
-    }
-  }
-
-  async initWechat(): Promise<boolean> {
-    if (this.initialized) return true;
-    try {
-      await platform().wechat.register({ appId: WECHAT_APP_ID, universalLink: UNIVERSAL_LINK });
-      this.initialized = true;
-      return true;
-    } catch (e) {
-      console.log(`初始化微信分享失败: ${e}`);
-      return false;
-    }
-  }
-
-  async shareWebPageToWechat(o: ShareWebPage): Promise<void> {
-    if (!(await this.isWechatInstalled())) {
-      ToastUtil.show('您的设备未安装微信');
-      return;
-    }
-    if (!this.initialized) {
-      ToastUtil.show('微信分享未初始化，请先初始化');
-      return;
-    }
-    try {
-      const blob = await platform().tempFiles.read(o.thumbnailPath);
-      if (!blob) throw new Error('缩略图不存在');
-      const thumbnail = new Uint8Array(await blob.arrayBuffer());
-      await platform().wechat.shareWebPage({
-        url: SHARE_URL,
-        title: o.title,
-        description: o.description,
-        thumbnail,
-        scene: o.scene === WechatShareScene.chat ? 'session' : 'timeline',
-      });
-      ToastUtil.show('分享请求已发送');
-    } catch (e) {
-      ToastUtil.show(`分享失败: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-}
-
 let shareService: PlayShareService | undefined;
 
-function describe(e: unknown): string {
-  if (e instanceof HttpError && e.error !== undefined) return String(e.error);
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The room's REST leave: raises "离开房间失败: " + the cause. */
-async function leaveRoom(roomId: string): Promise<void> {
-  try {
-    const r = await httpService.post<unknown>('/couple/game-room/app/leave', { data: { roomId } });
-    if (r?.code !== 0) throw new Error(typeof r?.msg === 'string' ? r.msg : '离开房间失败');
-  } catch (e) {
-    console.log(`离开房间异常: ${describe(e)}`);
-    throw new Error(`离开房间失败: ${describe(e)}`);
-  }
+/** The app's share service with the play screens' two targets. */
+function appShareService(): PlayShareService {
+  const service = new ShareService();
+  return {
+    initWechat: () => service.initWechat(),
+    isWechatInstalled: () => service.isWechatInstalled(),
+    shareWebPageToWechat: (o) =>
+      service.shareWebPageToWechat({
+        title: o.title,
+        description: o.description,
+        thumbnailPath: o.thumbnailPath,
+        scene: o.scene === WechatShareScene.chat ? WechatScene.session : WechatScene.timeline,
+      }),
+  };
 }
 
 /** The app's own services. */
 export const appPlayServices: PlayServices = {
   navigator: () => NavigationUtil._navigatorKey.currentState,
-  vibrate: () => impact(() => platform().haptics.mediumImpact(), '震动反馈失败'),
-  vibrateLight: () => impact(() => platform().haptics.lightImpact(), '轻震动反馈失败'),
-  vibrateHeavy: () => impact(() => platform().haptics.heavyImpact(), '强震动反馈失败'),
+  vibrate: () => DialogUtil.vibrate(),
+  vibrateLight: () => DialogUtil.vibrateLight(),
+  vibrateHeavy: () => DialogUtil.vibrateHeavy(),
   share: () => {
-    shareService ??= new BridgeShareService();
+    shareService ??= appShareService();
     return shareService;
   },
-  leaveRoom,
+  leaveRoom: (roomId) => unifiedGameRoomService.leaveRoom(roomId),
   webSocket: unifiedGameWebSocketService,
   webSocketManager: unifiedGameWebSocketManager,
   random: () => Math.random(),
