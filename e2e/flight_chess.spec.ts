@@ -1,5 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
-import { AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import {
+  type AppHook,
+  type Backend,
+  expect,
+  freshMobile,
+  newDevice,
+  signInAs,
+  startAgreed,
+  test,
+} from './fixtures';
 
 const FLIGHT_INFO = {
   id: 1,
@@ -191,7 +200,7 @@ interface Seat {
   token: string;
 }
 
-async function flightRoom(browser: Browser, backend: Backend, baseURL: string) {
+async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
   const owner = await backend.user(freshMobile(), '甲');
   const guest = await backend.user(freshMobile(), '乙');
   const room = await backend.room({
@@ -209,10 +218,11 @@ async function flightRoom(browser: Browser, backend: Backend, baseURL: string) {
     memberType: p.userId === room.roomOwnerId ? 1 : 0,
   }));
   const seats: Seat[] = [];
+  const devices: Array<{ close: () => Promise<void> }> = [];
   for (const who of [owner, guest]) {
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    const app = new AppHook(page);
+    const device = await newDevice(browser, testInfo);
+    devices.push(device);
+    const { page, app } = device;
     await startAgreed(page, app);
     await app.seedLogin(who.token, who.userId);
     await app.openScreen('FlightChessScreen', {
@@ -231,16 +241,15 @@ async function flightRoom(browser: Browser, backend: Backend, baseURL: string) {
   for (const s of seats) {
     await expect(s.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId));
   }
-  return { room, cfg, seats, close: () => Promise.all(seats.map((s) => s.page.context().close())) };
+  return { room, cfg, seats, close: () => Promise.all(devices.map((d) => d.close())) };
 }
 
 test.describe('flight chess online', () => {
   test('the server throws the dice; both screens step the roller and show the task; then the turn passes', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { cfg, seats, close } = await flightRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { cfg, seats, close } = await flightRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await guest.page.getByTestId('dice').click();
     await expect(guest.page.getByText('当前不是你的回合')).toBeVisible();
@@ -288,9 +297,8 @@ test.describe('flight chess online', () => {
   test('"退出" closes the screen at once and leaves 400 ms later; the other player is told', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await flightRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await flightRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -311,9 +319,8 @@ test.describe('flight chess online', () => {
   test('the room dissolving closes an open task card and then the screen', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { seats, close } = await flightRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { seats, close } = await flightRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await owner.page.getByTestId('dice').click();
     await expect(card(guest.page)).toBeVisible({ timeout: 8000 });
@@ -324,4 +331,42 @@ test.describe('flight chess online', () => {
     await guest.app.expectScreens(['LoginScreen']);
     await close();
   });
+});
+
+test("the lobby's start opens the flight-chess screen on both phones, on the lobby's connection", async ({
+  page,
+  app,
+  backend,
+  browser,
+}, testInfo) => {
+  const b = await newDevice(browser, testInfo);
+  try {
+    const owner = await signInAs(page, app, backend, '阿甲');
+    const guest = await signInAs(b.page, b.app, backend, '阿乙');
+    const room = await backend.room({
+      gameId: 1,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await app.openScreen('GameRoomScreen', { room });
+    await b.app.openScreen('GameRoomScreen', { room });
+    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('start_game_button').click({ force: true });
+    for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FlightChessScreen']);
+    for (const p of [page, b.page]) {
+      await expect(p.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId), {
+        timeout: 10_000,
+      });
+      await expect(p.getByTestId('start-piece')).toHaveCount(2);
+    }
+    await page.getByTestId('dice').click();
+    for (const p of [page, b.page]) await expect(card(p)).toBeVisible({ timeout: 8000 });
+    // One socket per phone: the play screen reused the lobby's.
+    const upgrades = (await backend.log()).filter((e) => e.path === '/couple/ws/unified-game');
+    expect(upgrades).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
 });
