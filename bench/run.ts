@@ -1,6 +1,7 @@
 // npm run bench [name]: runs the benchmarks and writes bench/results.json.
 import { diceBench } from './dice.bench';
 import { emojiSpinBench } from './emoji_spin.bench';
+import { flightChessBench } from './flight_chess.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
@@ -12,6 +13,7 @@ const benches = {
   dice: diceBench,
   truth: truthBench,
   emojiSpin: emojiSpinBench,
+  flightChessMove: flightChessBench,
 };
 const only = process.argv[2];
 

@@ -150,4 +150,20 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
       roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
     });
   },
+  FlightChessScreen: async (args) => {
+    const [{ FlightChessScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
+      import('./features/game/screens/flight_chess_screen'),
+      import('./features/game/models/game_info'),
+      import('./features/game/models/game_config'),
+      import('./features/game/models/player'),
+    ]);
+    const a = argsObject(args);
+    return FlightChessScreen.route({
+      gameInfo: GameInfo.fromJson(a.gameInfo),
+      config: GameConfig.fromJson(a.config),
+      isOnlineMode: a.isOnlineMode === true,
+      players: Array.isArray(a.players) ? a.players.map((p) => Player.fromJson(p)) : undefined,
+      roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
+    });
+  },
 };

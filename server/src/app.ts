@@ -13,6 +13,7 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
 import { mountEmojiGame } from './games/emoji';
+import { mountFlightChessGame } from './games/flight_chess';
 import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
@@ -180,6 +181,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
   mountEmojiGame(ctx, hub);
+  mountFlightChessGame(ctx, hub);
   mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 

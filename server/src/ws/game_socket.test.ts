@@ -162,8 +162,9 @@ describe('frames', () => {
     await q.sync();
     await p.sync();
     p.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', gameType: 'FLIGHT_CHESS', data: {} });
-    const state = await p.next((f) => f.type === 'GAME');
-    expect(state).toMatchObject({ type: 'GAME', action: 'GAME_STATE', roomId, gameId: 1 });
+    // Flight-chess states are of type "GAME_STATE", so the app reads them once.
+    const state = await p.next((f) => f.action === 'GAME_STATE');
+    expect(state).toMatchObject({ type: 'GAME_STATE', action: 'GAME_STATE', roomId, gameId: 1 });
     expect(Object.keys(state)).toEqual([
       'messageId',
       'type',
@@ -196,7 +197,9 @@ describe('frames', () => {
     await p.sync();
     await q.sync();
     expect(q.events()).toEqual([]);
+    // The flight-chess game refuses a roll in a room that has not started.
     expect(p.events().map((f) => [f.type, (f.data as Frame).message])).toEqual([
+      ['ERROR', '游戏未开始'],
       ['ERROR', '消息不是JSON对象'],
       ['ERROR', '消息不是JSON对象'],
     ]);

@@ -1,0 +1,372 @@
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import {
+  type AppHook,
+  type Backend,
+  expect,
+  freshMobile,
+  newDevice,
+  signInAs,
+  startAgreed,
+  test,
+} from './fixtures';
+
+const FLIGHT_INFO = {
+  id: 1,
+  gameName: '激情飞行棋',
+  gameRule: '摇骰子走棋',
+  onlineMinCount: 2,
+  onlineMaxCount: 4,
+  customFlag: 1,
+  gameType: 'FLIGHT_CHESS',
+};
+
+function tasks(): string {
+  return JSON.stringify({
+    tasks: Array.from({ length: 47 }, (_, i) => ({
+      position: i + 1,
+      taskContent: `任务${i + 1}`,
+      difficulty: 1,
+    })),
+  });
+}
+
+function config(extra: Record<string, unknown> = {}) {
+  return { id: 11, gameId: 1, configName: '经典', configType: 1, configJson: tasks(), ...extra };
+}
+
+/** Time from a tap to the landing card for a roll of n offline. */
+const untilCard = (n: number) => 1500 + (n - 1) * 600 + 500;
+const piece = (page: Page, id: string) => page.locator(`[data-testid="piece"][data-player="${id}"]`);
+const card = (page: Page) => page.getByTestId('task-card');
+
+async function openOffline(page: Page, app: AppHook, cfg = config(), dice = 4): Promise<void> {
+  await page.addInitScript((n) => {
+    Math.random = () => (n - 0.5) / 6;
+  }, dice);
+  await page.clock.install();
+  await startAgreed(page, app);
+  await app.openScreen('FlightChessScreen', { gameInfo: FLIGHT_INFO, config: cfg, isOnlineMode: false });
+  await app.expectScreens(['LoginScreen', 'FlightChessScreen']);
+  // From here the clock moves only when told; the page's entry transition ends first.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.clock.runFor(500);
+}
+
+test.describe('flight chess offline', () => {
+  test('the board: 48 squares in the spiral, the wider corners, the end picture and the rules', async ({
+    page,
+    app,
+  }) => {
+    await openOffline(page, app);
+    // The page's slide-in is a CSS animation, which the installed clock holds: let it finish.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finish())));
+    const squares = page.getByTestId('square');
+    await expect(squares).toHaveCount(48);
+    const box = async (i: number) => page.locator(`[data-testid="square"][data-index="${i}"]`).boundingBox();
+    // 375 wide: squares of 42 from 40.5; square 0 at column 5 of row 0, 47 at column 2 of row 6.
+    const b0 = (await box(0))!;
+    const b47 = (await box(47))!;
+    expect(b0.x).toBeCloseTo(40.5 + 5 * 42 + 1, 0);
+    expect(b47.x - b0.x).toBeCloseTo(-3 * 42, 0);
+    expect(b47.y - b0.y).toBeCloseTo(6 * 42, 0);
+    const radius = (i: number) =>
+      page
+        .locator(`[data-testid="square"][data-index="${i}"]`)
+        .evaluate((e) => getComputedStyle(e).borderRadius);
+    expect(await radius(0)).toBe('12px 20px 20px 12px');
+    expect(await radius(47)).toBe('20px 12px 12px 20px');
+    expect(await radius(1)).toBe('12px');
+    await expect(page.locator('[data-index="47"] img')).toHaveAttribute('src', /finnal_gird\.png$/);
+    await expect(page.locator('[data-index="46"]')).toHaveText('47');
+    for (const line of [
+      '1.摇骰子走棋',
+      '2.每个格子都有要执行的甜蜜任务',
+      '3.率先走到终点的一方获得胜利',
+      '点击摇骰',
+    ]) {
+      await expect(page.getByText(line)).toBeVisible();
+    }
+    await expect(page.getByTestId('start-logo')).toBeVisible();
+  });
+
+  test('a roll of 4 spins 1.5 s, steps four squares and opens task 4; players alternate', async ({
+    page,
+    app,
+  }) => {
+    await openOffline(page, app);
+    await page.getByTestId('dice').click();
+    await expect(page.getByTestId('dice')).toHaveAttribute('data-rolling', 'true');
+    await page.clock.runFor(1499);
+    await expect(piece(page, '1')).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(piece(page, '1')).toHaveAttribute('data-position', '0');
+    await expect(page.getByTestId('dice-face')).toHaveAttribute('data-face', '4');
+    // Player 2 waits in the start area.
+    await expect(page.getByTestId('start-piece')).toHaveCount(1);
+    await expect(page.getByTestId('start-piece')).toHaveAttribute('data-player', '2');
+    await page.clock.runFor(untilCard(4) - 1500 - 10);
+    await expect(card(page)).toHaveCount(0);
+    await page.clock.runFor(10);
+    await expect(card(page)).toHaveText('任务4');
+    await expect(piece(page, '1')).toHaveAttribute('data-position', '3');
+    await expect(piece(page, '1').locator('img')).toHaveAttribute('src', /player1\.png$/);
+
+    // The barrier closes the card; the next roll is player 2's.
+    await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(card(page)).toHaveCount(0);
+    await page.getByTestId('dice').click();
+    await page.clock.runFor(untilCard(4));
+    await expect(piece(page, '2')).toHaveAttribute('data-position', '3');
+    await expect(page.getByTestId('start-gameplay')).toBeVisible();
+    await card(page).click();
+    await expect(card(page)).toHaveCount(0);
+    await app.expectScreens(['LoginScreen', 'FlightChessScreen']);
+  });
+
+  test('a game to the end: the winner card names the winner and its tap closes the screen', async ({
+    page,
+    app,
+  }) => {
+    await openOffline(page, app, config(), 6);
+    // Player 1 reaches 47 on its eighth roll of 6 (5, 11, ..., 41, then 47); player 2 rolls in between.
+    for (let roll = 0; roll < 14; roll++) {
+      await page.getByTestId('dice').click();
+      await page.clock.runFor(untilCard(6));
+      await card(page).click();
+      await expect(card(page)).toHaveCount(0);
+    }
+    await page.getByTestId('dice').click();
+    await page.clock.runFor(1500);
+    const winner = page.getByTestId('winner-card');
+    await expect(winner).toContainText('玩家1 胜利');
+    await expect(winner).toContainText('可要求对方做任何让自己舒服的事情');
+    await expect(piece(page, '1')).toHaveAttribute('data-position', '47');
+    await page.clock.runFor(10);
+    expect((await app.recorded('haptics')).some((c) => c.name === 'heavyImpact')).toBe(true);
+    await winner.click();
+    await app.expectScreens(['LoginScreen']);
+  });
+
+  test('the exit confirmation: staying keeps the game, "退出" closes the screen once; system back opens it', async ({
+    page,
+    app,
+  }) => {
+    await openOffline(page, app);
+    await page.getByRole('button', { name: '返回' }).click();
+    const dialog = page.getByTestId('exit-dialog');
+    await expect(dialog).toContainText('确定要退出吗?');
+    await expect(dialog).toContainText('退出会丢失当前游戏进度');
+    await dialog.getByRole('button', { name: '再想想' }).click();
+    await app.expectScreens(['LoginScreen', 'FlightChessScreen']);
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '退出' }).click();
+    await app.expectScreens(['LoginScreen']);
+  });
+
+  test('sharing: an own configuration shows its task code; a built-in one goes to WeChat', async ({
+    page,
+    app,
+  }) => {
+    await openOffline(page, app, config({ configType: 2, configNumber: 'FC2025' }));
+    await page.getByRole('button', { name: '分享' }).click();
+    await expect(page.getByTestId('task-code-dialog')).toContainText('FC2025');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await app.expectScreens(['LoginScreen', 'FlightChessScreen']);
+
+    await page.evaluate(() => history.back());
+    await page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
+    await app.openScreen('FlightChessScreen', {
+      gameInfo: FLIGHT_INFO,
+      config: config(),
+      isOnlineMode: false,
+    });
+    await app.setWechatInstalled(true);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: '分享到微信好友' }).click();
+    await expect
+      .poll(async () => (await app.recorded('wechat')).find((c) => c.name === 'shareWebPage')?.args)
+      .toMatchObject([
+        { title: '来一局飞行棋游戏', description: '邀请你一起玩飞行棋，完成甜蜜任务', scene: 'session' },
+      ]);
+  });
+});
+
+interface Seat {
+  page: Page;
+  app: AppHook;
+  userId: number;
+  token: string;
+}
+
+async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
+  const owner = await backend.user(freshMobile(), '甲');
+  const guest = await backend.user(freshMobile(), '乙');
+  const room = await backend.room({
+    gameId: 1,
+    ownerToken: owner.token,
+    memberTokens: [guest.token],
+    ready: true,
+  });
+  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
+  const gameInfo = await backend.api(owner.token, 'GET', '/couple/game-info/app/getAppGameInfo?id=1');
+  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=1');
+  const cfg = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
+  const players = room.players.map((p: Record<string, unknown>) => ({
+    ...p,
+    memberType: p.userId === room.roomOwnerId ? 1 : 0,
+  }));
+  const seats: Seat[] = [];
+  const devices: Array<{ close: () => Promise<void> }> = [];
+  for (const who of [owner, guest]) {
+    const device = await newDevice(browser, testInfo);
+    devices.push(device);
+    const { page, app } = device;
+    await startAgreed(page, app);
+    await app.seedLogin(who.token, who.userId);
+    await app.openScreen('FlightChessScreen', {
+      gameInfo,
+      config: cfg,
+      isOnlineMode: true,
+      players,
+      roomId: room.id,
+    });
+    await expect(page.locator('.flight-chess')).toHaveAttribute('data-connected', 'true', {
+      timeout: 10_000,
+    });
+    seats.push({ page, app, ...who });
+  }
+  // The state answer sets the first turn (the owner's) on both screens.
+  for (const s of seats) {
+    await expect(s.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId));
+  }
+  return { room, cfg, seats, close: () => Promise.all(devices.map((d) => d.close())) };
+}
+
+test.describe('flight chess online', () => {
+  test('the server throws the dice; both screens step the roller and show the task; then the turn passes', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    const { cfg, seats, close } = await flightRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await guest.page.getByTestId('dice').click();
+    await expect(guest.page.getByText('当前不是你的回合')).toBeVisible();
+
+    await owner.page.getByTestId('dice').click();
+    for (const s of seats) await expect(card(s.page)).toBeVisible({ timeout: 8000 });
+    const log = await backend.log();
+    const rolled = log.find(
+      (e) => e.kind === 'frame-out' && e.frame?.data?.messageType === 'ROLL_DICE_RESULT',
+    );
+    const n: number = rolled?.frame.data.lastDiceNumber;
+    expect(n).toBeGreaterThanOrEqual(1);
+    expect(n).toBeLessThanOrEqual(6);
+    const tasksOf = JSON.parse(cfg.configJson).tasks as Array<{ position: number; taskContent: string }>;
+    const task = tasksOf.find((t) => t.position === n)!.taskContent;
+    for (const s of seats) {
+      await expect(card(s.page)).toHaveText(task);
+      await expect(piece(s.page, String(owner.userId))).toHaveAttribute('data-position', String(n - 1));
+    }
+    // One roll and one move went in, from the owner only.
+    const fromClients = log.filter(
+      (e) => e.kind === 'frame-in' && e.frame?.type === 'GAME' && e.frame.content !== 'test_connection',
+    );
+    expect(fromClients.map((e) => [e.userId, e.frame.action])).toEqual([
+      [owner.userId, 'ROLL_DICE'],
+      [owner.userId, 'MOVE'],
+    ]);
+    for (const s of seats) {
+      await expect(s.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(guest.userId));
+      await card(s.page).click();
+    }
+    await guest.page.getByTestId('dice').click();
+    for (const s of seats) await expect(card(s.page)).toBeVisible({ timeout: 8000 });
+    await expect
+      .poll(
+        async () =>
+          (await backend.log()).filter(
+            (e) => e.kind === 'frame-in' && ['ROLL_DICE', 'MOVE'].includes(e.frame?.action),
+          ).length,
+      )
+      .toBe(4);
+    await close();
+  });
+
+  test('"退出" closes the screen at once and leaves 400 ms later; the other player is told', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    const { room, seats, close } = await flightRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await backend.clearLog();
+    await guest.page.getByRole('button', { name: '返回' }).click();
+    await guest.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
+    await guest.app.expectScreens(['LoginScreen']);
+    const closedAt = Date.now();
+    await expect
+      .poll(async () => (await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave').length)
+      .toBe(1);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(300);
+    const leave = (await backend.log()).find((e) => e.path === '/couple/game-room/app/leave');
+    expect(leave?.body).toEqual({ roomId: room.id });
+    await expect(owner.page.getByText('有人离开房间')).toBeVisible();
+    await expect(owner.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId));
+    await close();
+  });
+
+  test('the room dissolving closes an open task card and then the screen', async ({
+    browser,
+    backend,
+  }, testInfo) => {
+    const { seats, close } = await flightRoom(browser, backend, testInfo);
+    const [owner, guest] = seats;
+    await owner.page.getByTestId('dice').click();
+    await expect(card(guest.page)).toBeVisible({ timeout: 8000 });
+    await owner.app.expectScreens(['LoginScreen', 'FlightChessScreen', 'FlightTaskCard']);
+    await card(owner.page).click();
+    await owner.page.getByRole('button', { name: '返回' }).click();
+    await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
+    await guest.app.expectScreens(['LoginScreen']);
+    await close();
+  });
+});
+
+test("the lobby's start opens the flight-chess screen on both phones, on the lobby's connection", async ({
+  page,
+  app,
+  backend,
+  browser,
+}, testInfo) => {
+  const b = await newDevice(browser, testInfo);
+  try {
+    const owner = await signInAs(page, app, backend, '阿甲');
+    const guest = await signInAs(b.page, b.app, backend, '阿乙');
+    const room = await backend.room({
+      gameId: 1,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await app.openScreen('GameRoomScreen', { room });
+    await b.app.openScreen('GameRoomScreen', { room });
+    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('start_game_button').click({ force: true });
+    for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FlightChessScreen']);
+    for (const p of [page, b.page]) {
+      await expect(p.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId), {
+        timeout: 10_000,
+      });
+      await expect(p.getByTestId('start-piece')).toHaveCount(2);
+    }
+    await page.getByTestId('dice').click();
+    for (const p of [page, b.page]) await expect(card(p)).toBeVisible({ timeout: 8000 });
+    // One socket per phone: the play screen reused the lobby's.
+    const upgrades = (await backend.log()).filter((e) => e.path === '/couple/ws/unified-game');
+    expect(upgrades).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
+});

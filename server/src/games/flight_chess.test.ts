@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createBackend, type RunningBackend } from '../app';
+import { GAME_SOCKET_PATH, gameSocketHub } from '../ws/game_socket';
+import { mountFlightChessGame } from './flight_chess';
+
+type Frame = Record<string, any>;
+let running: RunningBackend;
+let nextDice = 6;
+let mobileSeq = 20_000_000;
+
+async function post(path: string, body: unknown, token?: string): Promise<Frame> {
+  const r = await fetch(`${running.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as Frame;
+}
+
+/** A socket that keeps what it receives; `sync` waits for a heartbeat answer, so earlier frames are in. */
+async function socket(token: string, roomId: string) {
+  const frames: Frame[] = [];
+  const waiters: Array<() => void> = [];
+  const ws = new WebSocket(
+    `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams({ token, roomId, gameId: '1' })}`,
+  );
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(d.toString()) as Frame);
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise((r, j) => {
+    ws.once('open', r);
+    ws.once('error', j);
+  });
+  let seen = 0;
+  const send = (f: Frame) => ws.send(JSON.stringify(f));
+  return {
+    ws,
+    send,
+    /** The frames that came since the last call (heartbeat answers left out). */
+    async sync(): Promise<Frame[]> {
+      const from = frames.length;
+      send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+      while (!frames.slice(from).some((f) => f.type === 'HEARTBEAT')) {
+        await new Promise<void>((r) => waiters.push(r));
+      }
+      const out = frames.slice(seen).filter((f) => f.type !== 'HEARTBEAT');
+      seen = frames.length;
+      return out;
+    },
+    /** Waits for the next frame with this message type. */
+    async next(messageType: string): Promise<Frame> {
+      for (;;) {
+        const f = frames.slice(seen).find((x) => x.data?.messageType === messageType);
+        if (f) {
+          seen = frames.indexOf(f) + 1;
+          return f;
+        }
+        await new Promise<void>((r) => waiters.push(r));
+      }
+    },
+  };
+}
+
+type Sock = Awaited<ReturnType<typeof socket>>;
+const roll = (s: Sock, data: Frame = {}) =>
+  s.send({
+    type: 'GAME',
+    action: 'ROLL_DICE',
+    gameType: 'FLIGHT_CHESS',
+    data: { action: 'ROLL_DICE', ...data },
+  });
+const move = (s: Sock, fromPosition = 0, toPosition = 40) =>
+  s.send({ type: 'GAME', action: 'MOVE', gameType: 'FLIGHT_CHESS', data: { fromPosition, toPosition } });
+const stateRequest = (gameType = 'FLIGHT_CHESS') => ({
+  type: 'GAME_STATE',
+  action: 'GET_GAME_STATE',
+  gameType,
+  data: {},
+});
+const positions = (f: Frame) => f.data.players.map((p: Frame) => [p.playerId, p.position]);
+const errors = (frames: Frame[]) => frames.filter((f) => f.type === 'ERROR').map((f) => f.data.message);
+
+async function startedRoom(count: number) {
+  const users: Array<{ userId: number; token: string }> = [];
+  for (let i = 0; i < count; i++) {
+    mobileSeq += 1;
+    users.push(
+      (await post('/__test/users', { mobile: `139${String(mobileSeq).padStart(8, '0')}` })) as never,
+    );
+  }
+  const [owner, ...others] = users;
+  const room = await post('/__test/rooms', {
+    gameId: 1,
+    ownerToken: owner.token,
+    memberTokens: others.map((u) => u.token),
+    ready: true,
+  });
+  const roomId = room.id as string;
+  expect((await post('/app-api/couple/game-room/app/start', { roomId }, owner.token)).code).toBe(0);
+  const sockets: Sock[] = [];
+  for (const u of users) sockets.push(await socket(u.token, roomId));
+  for (const s of sockets) await s.sync();
+  return {
+    roomId,
+    users,
+    sockets,
+    close: () => {
+      for (const s of sockets) s.ws.close();
+    },
+  };
+}
+
+beforeAll(async () => {
+  const backend = createBackend({ testControl: true });
+  mountFlightChessGame(backend.ctx, gameSocketHub(backend.ctx)!, {
+    roll: () => nextDice,
+    nextTurnDelayMs: () => 20,
+  });
+  running = await backend.listen(0);
+});
+afterAll(() => running.close());
+
+describe('flight chess on the server', () => {
+  it('answers the state to the requester; plays a turn with its own dice and positions and checks the turn', async () => {
+    const { users, sockets, close } = await startedRoom(2);
+    const [a, b] = sockets;
+    const [ua, ub] = users;
+    a.send(stateRequest('GAME'));
+    const [answer] = await a.sync();
+    expect(answer).toMatchObject({
+      type: 'GAME_STATE',
+      action: 'GAME_STATE',
+      gameType: 'FLIGHT_CHESS',
+      gameId: 1,
+    });
+    expect(answer.data.currentPlayerId).toBe(ua.userId);
+    expect(answer.data.messageType).toBeUndefined();
+    expect(positions(answer)).toEqual([
+      [ua.userId, -1],
+      [ub.userId, -1],
+    ]);
+    expect(await b.sync()).toEqual([]);
+
+    // Out of turn, with a forged player id, or a move before the roll: refused to the sender only.
+    roll(b, { playerId: ua.userId });
+    move(a);
+    expect(errors(await b.sync())).toEqual(['当前不是你的回合']);
+    expect(errors(await a.sync())).toEqual(['请先掷骰子']);
+
+    nextDice = 5;
+    roll(a);
+    roll(a);
+    const seenByA = await a.sync();
+    expect(seenByA.map((f) => f.data.messageType ?? f.data.message)).toEqual([
+      'ROLL_DICE_RESULT',
+      '本回合已经掷过骰子',
+    ]);
+    const [rolled] = await b.sync();
+    expect(rolled.data).toMatchObject({
+      currentPlayerId: ua.userId,
+      lastDiceNumber: 5,
+      messageType: 'ROLL_DICE_RESULT',
+    });
+
+    // The client's to-position is not taken: the piece goes from the start by 5 to square 4.
+    move(a, 0, 40);
+    for (const s of [a, b]) {
+      const moved = await s.next('MOVE_RESULT');
+      expect(moved.data).toMatchObject({ currentPlayerId: ua.userId, lastDiceNumber: 5 });
+      expect(positions(moved)).toEqual([
+        [ua.userId, 4],
+        [ub.userId, -1],
+      ]);
+      const next = await s.next('NEXT_PLAYER_RESULT');
+      expect(next.data.currentPlayerId).toBe(ub.userId);
+    }
+    move(a);
+    expect(errors(await a.sync())).toEqual(['当前不是你的回合']);
+    // Client frames are never relayed.
+    expect((await b.sync()).filter((f) => f.type !== 'GAME_STATE')).toEqual([]);
+    close();
+  });
+
+  it('a move that reaches the end square ends the game: the turn goes to nobody and rolls are refused', async () => {
+    const { users, sockets, close } = await startedRoom(2);
+    const [a, b] = sockets;
+    nextDice = 6;
+    let last: Frame | undefined;
+    let over: Frame | undefined;
+    for (let turn = 0; turn < 15; turn++) {
+      const s = sockets[turn % 2];
+      roll(s);
+      await s.next('ROLL_DICE_RESULT');
+      move(s);
+      last = await s.next('MOVE_RESULT');
+      over = await s.next('NEXT_PLAYER_RESULT');
+      await sockets[(turn + 1) % 2].sync();
+    }
+    // Eight moves of 6 from the start: 5, 11, ..., 41, then 47.
+    expect(positions(last!)).toEqual([
+      [users[0].userId, 47],
+      [users[1].userId, 41],
+    ]);
+    expect('currentPlayerId' in over!.data).toBe(false);
+    roll(b);
+    expect(errors(await b.sync())).toEqual(['游戏已结束']);
+    a.send(stateRequest());
+    const [state] = await a.sync();
+    expect('currentPlayerId' in state.data).toBe(false);
+    close();
+  });
+
+  it('a player who leaves during the turn hands it to the next; the leaver leaves the players list', async () => {
+    const { roomId, users, sockets, close } = await startedRoom(3);
+    const [a, b, c] = sockets;
+    nextDice = 2;
+    roll(a);
+    move(a);
+    await b.next('NEXT_PLAYER_RESULT');
+    roll(b);
+    await b.next('ROLL_DICE_RESULT');
+    expect((await post('/app-api/couple/game-room/app/leave', { roomId }, users[1].token)).code).toBe(0);
+    const left = await c.sync();
+    expect(left.some((f) => f.action === 'USER_LEAVE')).toBe(true);
+    c.send(stateRequest());
+    const [state] = await c.sync();
+    expect(state.data.currentPlayerId).toBe(users[2].userId);
+    expect(positions(state)).toEqual([
+      [users[0].userId, 1],
+      [users[2].userId, -1],
+    ]);
+    roll(c);
+    expect((await c.next('ROLL_DICE_RESULT')).data.currentPlayerId).toBe(users[2].userId);
+    await a.sync();
+    close();
+  });
+});

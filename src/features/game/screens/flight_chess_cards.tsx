@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import './flight_chess_screen.css';
+
+const CARD_BG = '/assets/images/icons/game_task_bg.png';
+const CARD_HEADER = '/assets/images/icons/game_task_header.png';
+
+function Card(props: { onTap: () => void; testId: string; children: ReactNode }): ReactNode {
+  return (
+    <button type="button" className="fc-card" data-testid={props.testId} onClick={props.onTap}>
+      <img className="fc-card__bg" src={CARD_BG} alt="" draggable={false} />
+      <img className="fc-card__header" src={CARD_HEADER} alt="" draggable={false} />
+      <div className="fc-card__body">{props.children}</div>
+    </button>
+  );
+}
+
+/** The task of the square a piece landed on; a tap closes it. */
+export function TaskCardView(props: { text: string; onTap: () => void }): ReactNode {
+  return (
+    <Card onTap={props.onTap} testId="task-card">
+      <div className="fc-card__task">{props.text}</div>
+    </Card>
+  );
+}
+
+/** The winner's card; a tap closes it and the screen. */
+export function WinnerCardView(props: { nickname: string; onTap: () => void }): ReactNode {
+  return (
+    <Card onTap={props.onTap} testId="winner-card">
+      <div className="fc-card__winner">{`${props.nickname} 胜利`}</div>
+      <div className="fc-card__task">可要求对方做任何让自己舒服的事情</div>
+    </Card>
+  );
+}
