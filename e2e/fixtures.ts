@@ -96,6 +96,29 @@ export class Backend {
     await this.request.post('/__test/push', { data: { roomId, frame, userId } });
   }
 
+  /** A room of any game (the dice game's included); `memberTokens` join it, `ready` makes them ready. */
+  async room(o: {
+    gameId: number;
+    ownerToken: string;
+    memberTokens?: string[];
+    ready?: boolean;
+  }): Promise<Record<string, any>> {
+    const r = await this.request.post('/__test/rooms', { data: o });
+    return r.json();
+  }
+
+  /** A REST call of the app's API as a signed-in user; the envelope's `data`. */
+  async api(token: string, method: 'GET' | 'POST', path: string, data?: unknown): Promise<any> {
+    const r = await this.request.fetch(`/app-api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    });
+    const body = await r.json();
+    if (body.code !== 0) throw new Error(`${path}: ${body.msg}`);
+    return body.data;
+  }
+
   async reset(): Promise<void> {
     await this.request.post('/__test/reset');
   }
@@ -128,3 +151,44 @@ export async function startAgreed(page: Page, app: AppHook): Promise<void> {
 }
 
 export { expect };
+
+/** One more phone: a fresh browser context with the project's device settings. */
+export async function newDevice(
+  browser: import('@playwright/test').Browser,
+  testInfo: import('@playwright/test').TestInfo,
+): Promise<{ page: Page; app: AppHook; close: () => Promise<void> }> {
+  const u = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: u.baseURL,
+    viewport: u.viewport,
+    isMobile: u.isMobile,
+    hasTouch: u.hasTouch,
+    locale: u.locale,
+    timezoneId: u.timezoneId,
+    serviceWorkers: u.serviceWorkers,
+  });
+  const page = await context.newPage();
+  return { page, app: new AppHook(page), close: () => context.close() };
+}
+
+/** A member signed in on this device, the app started afresh on the home screen with the profile loaded. */
+export async function signInAs(
+  page: Page,
+  app: AppHook,
+  backend: Backend,
+  nickname: string,
+): Promise<{ userId: number; token: string }> {
+  await startAgreed(page, app);
+  const member = await backend.user(freshMobile(), nickname);
+  await app.seedLogin(member.token, member.userId);
+  await page.reload();
+  await app.expectScreens(['HomeScreen']);
+  return member;
+}
+
+/** Waits until the snack bars shown include this message. */
+export async function expectSnackBar(app: AppHook, message: string): Promise<void> {
+  await expect
+    .poll(async () => (await app.snackBars()).map((s) => s.message), { timeout: 10_000 })
+    .toContain(message);
+}

@@ -8,6 +8,7 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
+import { mountDiceGame } from './games/dice';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
@@ -157,7 +158,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.route('/app-api', api);
   gameFileRoutes(app);
 
-  mountGameSocket(app, ctx, upgradeWebSocket);
+  const hub = mountGameSocket(app, ctx, upgradeWebSocket);
+  mountDiceGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

@@ -14,7 +14,20 @@ export interface ApiEnvelope<T = unknown> {
 export type HttpErrorKind =
   'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
 
-/** A failed REST call: its kind, the request and, where one came, the answer. Never holds headers. */
+const KIND_TEXT: Record<HttpErrorKind, string> = {
+  connectionTimeout: '连接超时',
+  receiveTimeout: '接收超时',
+  badResponse: '服务器错误',
+  connectionError: '未知错误',
+  cancel: '未知错误',
+  unknown: '未知错误',
+};
+
+/**
+ * A failed REST call: its kind, the request and, where one came, the answer. Its text is what a user may
+ * read after a screen's prefix (the server's message, else the kind of failure); `detail` adds the
+ * request line for logs. Neither ever holds headers or bodies.
+ */
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
@@ -27,10 +40,13 @@ export class HttpError extends Error {
     readonly responseBody?: unknown,
   ) {
     super(
-      `HttpError [${kind}] ${method} ${path}${status !== undefined ? ` (${status})` : ''}${
-        error !== undefined ? `: ${String(error)}` : ''
-      }`,
+      typeof error === 'string' && error !== '' ? error : status === 401 ? 'Token已失效' : KIND_TEXT[kind],
     );
+  }
+
+  /** The request line and the failure, for log lines. */
+  get detail(): string {
+    return `[${this.kind}] ${this.method} ${this.path}${this.status !== undefined ? ` (${this.status})` : ''}: ${this.message}`;
   }
 
   override toString(): string {
@@ -237,7 +253,7 @@ class HttpService {
         '┌─────────────────── Error ────────────────────',
         `│ ${o.method} ${this.url(o)}`,
         `│ Type: ${error.kind}`,
-        `│ Message: ${error.message}`,
+        `│ Message: ${error.detail}`,
         `│ Response: ${error.responseBody === undefined ? '' : JSON.stringify(maskKeys(error.responseBody, SECRET_RESPONSE_KEYS))}`,
         '└────────────────────────────────────────────',
       ].join('\n'),
@@ -248,15 +264,7 @@ class HttpService {
       ToastUtil.show('Token已失效，请重新登录');
       return error;
     }
-    const toast: Record<HttpErrorKind, string> = {
-      connectionTimeout: '连接超时',
-      receiveTimeout: '接收超时',
-      badResponse: '服务器错误',
-      connectionError: '未知错误',
-      cancel: '未知错误',
-      unknown: '未知错误',
-    };
-    ToastUtil.show(toast[error.kind]);
+    ToastUtil.show(KIND_TEXT[error.kind]);
     return error;
   }
 

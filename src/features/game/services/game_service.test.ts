@@ -42,7 +42,7 @@ describe('game information and configurations', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1200, msg: '游戏不存在' }, /^获取游戏信息失败: HttpError.*游戏不存在/],
+    ['a refusal', { code: 1200, msg: '游戏不存在' }, /^获取游戏信息失败: 游戏不存在$/],
     ['an answer without data', { code: 0 }, /^获取游戏信息失败: 获取游戏信息失败$/],
   ])('getGameInfo raises after %s, with its log line', async (_n, fault, message) => {
     await kit.fault('/couple/game-info/app/getAppGameInfo', fault);

@@ -1,0 +1,118 @@
+import { h, r, sp, w } from '../../../toolkit/design_units';
+import type { NavigatorState, Route } from '../../../toolkit/navigator';
+import { showModalBottomSheet } from '../../../toolkit/overlays';
+import { useScreenState } from '../../../toolkit/screen_state';
+import { NavigationUtil } from '../../../utils/navigation_util';
+import type { GameConfig } from '../models/game_config';
+import type { GameInfo } from '../models/game_info';
+import { ConfigEditorScaffold, editorRoute, ForwardArrow } from './custom_config_frame';
+import type { EditorDeps, EditorResult } from './custom_config_frame_state';
+import { _CustomDiceConfigScreenState, type DiceCountPicker } from './custom_dice_config_screen_state';
+
+export { _CustomDiceConfigScreenState } from './custom_dice_config_screen_state';
+
+function DiceCountSheet({ onPick }: { onPick: (n: number) => void }) {
+  return (
+    <div
+      className="dice-count-sheet"
+      style={{
+        background: '#1F1B33',
+        borderRadius: `${r(16)} ${r(16)} 0 0`,
+        padding: `${h(8)} 0 calc(${h(8)} + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      {[1, 2, 3, 4, 5].map((n) => (
+        <button
+          key={n}
+          type="button"
+          className="dice-count-sheet__row"
+          style={{
+            display: 'block',
+            width: '100%',
+            height: h(54),
+            border: 'none',
+            background: 'transparent',
+            color: '#fff',
+            fontSize: sp(16),
+            textAlign: 'center',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+          }}
+          onClick={() => onPick(n)}
+        >
+          {`${n} 个骰子`}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The dice count sheet on a navigator. */
+export function diceCountSheet(navigator: () => NavigatorState | undefined): DiceCountPicker {
+  return async (_current, onPicked) => {
+    const nav = navigator();
+    if (!nav) return;
+    await showModalBottomSheet<void>(nav, {
+      screenName: 'DiceCountSheet',
+      build: (close) => (
+        <DiceCountSheet
+          onPick={(n) => {
+            onPicked(n);
+            close();
+          }}
+        />
+      ),
+    });
+  };
+}
+
+function CustomDiceConfigView({ state }: { state: _CustomDiceConfigScreenState }) {
+  const s = useScreenState(state);
+  return (
+    <ConfigEditorScaffold state={s} title={s.title}>
+      <div style={{ padding: `0 ${w(24)}` }}>
+        <button
+          type="button"
+          className="editor-row dice-count-row"
+          style={{
+            width: '100%',
+            height: h(54),
+            borderRadius: r(12),
+            padding: `0 ${w(16)}`,
+            background: 'rgba(0,0,0,0.26)',
+            border: 'none',
+            color: '#fff',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            justifyContent: 'space-between',
+          }}
+          onClick={() => void s._showDiceCountSelector()}
+        >
+          <span className="editor-row__label" style={{ fontSize: sp(16) }}>
+            骰子数量
+          </span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(16) }}>
+            <span className="dice-count-row__value">{`${s._diceCount} 个`}</span>
+            <ForwardArrow />
+          </span>
+        </button>
+      </div>
+    </ConfigEditorScaffold>
+  );
+}
+
+/** The editor of an own dice configuration: a name and a number of dice. */
+export const CustomDiceConfigScreen = {
+  route(
+    gameInfo: GameInfo,
+    existingConfig?: GameConfig,
+    deps: Partial<EditorDeps> = {},
+  ): Route<EditorResult> {
+    const navigator = deps.navigator ?? (() => NavigationUtil._navigatorKey.currentState);
+    return editorRoute(
+      'CustomDiceConfigScreen',
+      () => new _CustomDiceConfigScreenState(gameInfo, existingConfig, diceCountSheet(navigator), deps),
+      (s) => <CustomDiceConfigView state={s} />,
+    );
+  },
+};

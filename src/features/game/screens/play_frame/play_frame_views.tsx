@@ -1,0 +1,276 @@
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import './play_frame.css';
+
+export const ACCENT = '#A469FF';
+
+function BackArrow() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path
+        d="M13 3 L6 10 L13 17"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The transparent bar of every play screen: back arrow, centred title, share button. */
+export function PlayAppBar(props: {
+  title: ReactNode;
+  onBack: () => void;
+  onShare: () => void;
+  titleStyle?: CSSProperties;
+}): ReactNode {
+  return (
+    <div className="play-bar">
+      <button type="button" className="play-bar__icon" aria-label="返回" onClick={props.onBack}>
+        <BackArrow />
+      </button>
+      <div className="play-bar__title" style={props.titleStyle}>
+        {props.title}
+      </div>
+      <button type="button" className="play-bar__icon" aria-label="分享" onClick={props.onShare}>
+        <img src="/assets/images/imgs/icn_share.png" alt="" width={24} height={24} />
+      </button>
+    </div>
+  );
+}
+
+export function ExitDialogView(props: {
+  message: string;
+  stayText: string;
+  onStay: () => void;
+  onExit: () => void;
+}): ReactNode {
+  return (
+    <div className="play-dialog" data-testid="exit-dialog">
+      <div className="play-dialog__title">确定要退出吗?</div>
+      <div className="play-dialog__text">{props.message}</div>
+      <div className="play-dialog__buttons">
+        <button
+          type="button"
+          className="play-dialog__button play-dialog__button--accent"
+          onClick={props.onStay}
+        >
+          {props.stayText}
+        </button>
+        <button
+          type="button"
+          className="play-dialog__button play-dialog__button--grey"
+          onClick={props.onExit}
+        >
+          退出
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function GameOverDialogView(props: {
+  text: string;
+  buttonColor?: string;
+  onBack: () => void;
+}): ReactNode {
+  return (
+    <div className="play-alert" data-testid="game-over-dialog">
+      <div className="play-alert__title">游戏结束</div>
+      <div className="play-alert__text">{props.text}</div>
+      <div className="play-alert__actions">
+        <button
+          type="button"
+          className="play-alert__button"
+          style={{ color: props.buttonColor ?? ACCENT }}
+          onClick={props.onBack}
+        >
+          返回大厅
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function TaskCodeDialogView(props: {
+  code: string | undefined;
+  onClose: () => void;
+  onCopy: () => void;
+}): ReactNode {
+  return (
+    <div className="play-dialog" data-testid="task-code-dialog">
+      <div className="play-dialog__title">分享任务码</div>
+      <div className="play-code">{props.code ?? '—'}</div>
+      <div className="play-dialog__text">在其他设备上输入以上任务码，即可快捷导入所有任务</div>
+      <div className="play-dialog__buttons">
+        <button
+          type="button"
+          className="play-dialog__button play-dialog__button--grey"
+          onClick={props.onClose}
+        >
+          关闭
+        </button>
+        <button
+          type="button"
+          className="play-dialog__button play-dialog__button--accent"
+          disabled={props.code === undefined}
+          onClick={props.onCopy}
+        >
+          复制任务码
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function CopyNoticeView(props: { onClose: () => void }): ReactNode {
+  return (
+    <div className="play-dialog" data-testid="copy-notice">
+      <div className="play-check" aria-hidden="true">
+        <svg width="28" height="28" viewBox="0 0 28 28">
+          <path
+            d="M6 14.5 L11.5 20 L22 9"
+            fill="none"
+            stroke={ACCENT}
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </div>
+      <div className="play-dialog__text play-dialog__text--strong">任务码已复制到剪贴板</div>
+      <div className="play-dialog__buttons">
+        <button
+          type="button"
+          className="play-dialog__button play-dialog__button--accent"
+          onClick={props.onClose}
+        >
+          知道了
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ChatIcon({ color = '#07C160' }: { color?: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke={color} strokeWidth="2" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function PeopleIcon({ color = '#07C160' }: { color?: string }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="9" cy="8" r="3.2" fill="none" stroke={color} strokeWidth="2" />
+      <circle cx="17" cy="9" r="2.4" fill="none" stroke={color} strokeWidth="1.8" />
+      <path d="M3 19c0-3.3 2.7-5.5 6-5.5s6 2.2 6 5.5" fill="none" stroke={color} strokeWidth="2" />
+      <path d="M15.5 14c2.7 0 4.5 1.8 4.5 4.5" fill="none" stroke={color} strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+const DRAG_CLOSE_PX = 60;
+
+/** A sheet body that a downward drag closes. */
+function DragToClose(props: { className: string; onDismiss: () => void; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = useRef<number | undefined>(undefined);
+  const move = (y: number) => {
+    if (start.current === undefined || !ref.current) return;
+    ref.current.style.transform = `translateY(${Math.max(0, y - start.current)}px)`;
+  };
+  const end = (y: number) => {
+    if (start.current === undefined) return;
+    const dy = y - start.current;
+    start.current = undefined;
+    if (ref.current) ref.current.style.transform = '';
+    if (dy > DRAG_CLOSE_PX) props.onDismiss();
+  };
+  return (
+    <div
+      ref={ref}
+      className={props.className}
+      data-testid="share-sheet"
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+      }}
+      onPointerMove={(e) => move(e.clientY)}
+      onPointerUp={(e) => end(e.clientY)}
+      onPointerCancel={() => end(start.current ?? 0)}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export interface ShareSheetProps {
+  onChat: () => void;
+  onMoments: () => void;
+  onDismiss: () => void;
+}
+
+/** The plain share sheet of the dice, emoji and flight-chess screens. */
+export function PlainShareSheetView(props: ShareSheetProps): ReactNode {
+  return (
+    <DragToClose className="play-sheet" onDismiss={props.onDismiss}>
+      <button type="button" className="play-sheet__row" onClick={props.onChat}>
+        <ChatIcon />
+        <span>分享到微信好友</span>
+      </button>
+      <button type="button" className="play-sheet__row" onClick={props.onMoments}>
+        <PeopleIcon />
+        <span>分享到朋友圈</span>
+      </button>
+    </DragToClose>
+  );
+}
+
+/** One tile of the truth-or-dare share sheet; an icon stands in when the picture cannot be loaded. */
+export function ShareOptionView(props: { picture: string; label: string; onTap: () => void }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="play-tile" onClick={props.onTap}>
+      <span className="play-tile__box">
+        {failed ? (
+          props.label.includes('好友') ? (
+            <ChatIcon color={ACCENT} />
+          ) : (
+            <PeopleIcon color={ACCENT} />
+          )
+        ) : (
+          <img src={`/${props.picture}`} alt="" width={32} height={32} onError={() => setFailed(true)} />
+        )}
+      </span>
+      <span className="play-tile__label">{props.label}</span>
+    </button>
+  );
+}
+
+/** The truth-or-dare share sheet: header, divider, two tiles. */
+export function TileShareSheetView(props: ShareSheetProps): ReactNode {
+  return (
+    <DragToClose className="play-sheet play-sheet--panel" onDismiss={props.onDismiss}>
+      <div className="play-sheet__handle" />
+      <div className="play-sheet__header">
+        <img src="/assets/images/icons/fly_logo.png" alt="" width={28} height={28} />
+        <span>分享游戏</span>
+      </div>
+      <div className="play-sheet__divider" />
+      <div className="play-sheet__tiles">
+        <ShareOptionView
+          picture="assets/images/icons/wechat_friend.png"
+          label="微信好友"
+          onTap={props.onChat}
+        />
+        <ShareOptionView
+          picture="assets/images/icons/wechat_moments.png"
+          label="朋友圈"
+          onTap={props.onMoments}
+        />
+      </div>
+    </DragToClose>
+  );
+}
