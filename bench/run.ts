@@ -1,9 +1,10 @@
 // npm run bench [name]: runs the benchmarks and writes bench/results.json.
+import { diceBench } from './dice.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
 
-const benches = { startup: startupBench, gameFrame: gameFrameBench };
+const benches = { startup: startupBench, gameFrame: gameFrameBench, dice: diceBench };
 const only = process.argv[2];
 
 const ok = await withBench(async (ctx) => {

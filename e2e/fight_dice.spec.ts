@@ -152,6 +152,19 @@ test.describe('dice offline', () => {
       description: '邀请你一起玩骰子大作战，完成甜蜜任务',
       scene: 'session',
     });
+
+    // A downward drag closes the sheet too.
+    await share.click();
+    await sheet.getByText('分享到朋友圈').waitFor();
+    await page.waitForTimeout(400);
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 110, { steps: 4 });
+    await page.mouse.up();
+    await expect(sheet).toBeHidden();
+    await app.expectScreens(['LoginScreen', 'FightDiceScreen']);
   });
 
   test('share of an own configuration: the task code dialog and its copy', async ({ page, app }) => {

@@ -118,4 +118,8 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
       selectedActions: images(a.selectedActions),
     });
   },
+  UserScreen: async () => {
+    const { UserScreen } = await import('./features/user/screen/user_screen');
+    return UserScreen.route();
+  },
 };

@@ -11,8 +11,10 @@ import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
 import { maskQuery, maskSecrets } from './mask';
 import { authRoutes } from './routes/auth';
+import { feedbackRoutes } from './routes/feedback';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
+import { inviteCodeRoutes } from './routes/invite_code';
 import { policyRoutes } from './routes/policy';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
@@ -29,6 +31,8 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   gameContentRoutes,
   gameRoomRoutes,
+  feedbackRoutes,
+  inviteCodeRoutes,
 ];
 
 const UPLOAD_PATH = '/infra/file/upload';

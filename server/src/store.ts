@@ -1,3 +1,4 @@
+import { FeedbackBox, InviteCodes } from './account/member_extras';
 import { Accounts } from './accounts';
 import { GameContent } from './content/game_content';
 import { Rooms } from './rooms/rooms';
@@ -35,6 +36,9 @@ export interface Fault {
  */
 export class Store {
   accounts = new Accounts();
+  /** Problem reports and invite codes of the members. */
+  feedback = new FeedbackBox();
+  invites = new InviteCodes();
   /** Games, configurations, emoji pictures and tasks. */
   readonly content = new GameContent();
   /** Game rooms; their event listeners survive `reset`. */
@@ -50,6 +54,8 @@ export class Store {
 
   reset(): void {
     this.accounts = new Accounts();
+    this.feedback = new FeedbackBox();
+    this.invites = new InviteCodes();
     this.log = [];
     this.faults = [];
     this.content.reset();

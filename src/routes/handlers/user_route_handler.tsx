@@ -10,26 +10,41 @@ import { MyEarningsScreen } from '../../features/user/screen/my_earnings_screen'
 import { ShareScreen } from '../../features/user/screen/share_screen';
 import { WithdrawalHistoryScreen } from '../../features/user/screen/withdrawal_history_screen';
 import type { Route, RouteSettings } from '../../toolkit/navigator';
+import type { ScreenState } from '../../toolkit/screen_state';
 import { PageTransitions } from '../transitions/page_transitions';
 
-const pages: Record<string, [string, () => ReactNode]> = {
-  '/user/share': ['ShareScreen', () => <ShareScreen />],
-  '/user/issue': ['IssueScreen', () => <IssueScreen />],
-  '/user/edit': ['EditScreen', () => <EditScreen />],
-  '/user/contact': ['ContactScreen', () => <ContactScreen />],
-  '/user/evaluation': ['EvaluationScreen', () => <EvaluationScreen />],
-  '/user/my_earnings': ['MyEarningsScreen', () => <MyEarningsScreen />],
-  '/user/withdrawal_history': ['WithdrawalHistoryScreen', () => <WithdrawalHistoryScreen />],
-  '/user/earnings_history': ['EarningsHistoryScreen', () => <EarningsHistoryScreen />],
-  '/user/bind_invite_code': ['BindInviteCodeScreen', () => <BindInviteCodeScreen />],
-  '/user/logout': ['LogoutAccountScreen', () => <LogoutAccountScreen />],
+type PageBuilder = (settings: RouteSettings) => Route;
+
+/** A page whose logic lives in a state object made when the route is pushed. */
+function withState<S extends ScreenState>(
+  screenName: string,
+  page: { state: () => S; view: (s: S) => ReactNode },
+): PageBuilder {
+  return (settings) => PageTransitions.fade<S>({ screenName, settings, state: page.state, view: page.view });
+}
+
+function plain(screenName: string, view: () => ReactNode): PageBuilder {
+  return (settings) => PageTransitions.fade({ screenName, settings, view });
+}
+
+const pages: Record<string, PageBuilder> = {
+  '/user/share': withState('ShareScreen', ShareScreen),
+  '/user/issue': withState('IssueScreen', IssueScreen),
+  '/user/edit': withState('EditScreen', EditScreen),
+  '/user/contact': withState('ContactScreen', ContactScreen),
+  '/user/evaluation': plain('EvaluationScreen', () => <EvaluationScreen />),
+  '/user/my_earnings': plain('MyEarningsScreen', () => <MyEarningsScreen />),
+  '/user/withdrawal_history': plain('WithdrawalHistoryScreen', () => <WithdrawalHistoryScreen />),
+  '/user/earnings_history': plain('EarningsHistoryScreen', () => <EarningsHistoryScreen />),
+  '/user/bind_invite_code': withState('BindInviteCodeScreen', BindInviteCodeScreen),
+  '/user/logout': withState('LogoutAccountScreen', LogoutAccountScreen),
 };
 
 export const UserRouteHandler = {
   handle(settings: RouteSettings): Route {
-    const page = settings.name !== undefined ? pages[settings.name] : undefined;
+    const page =
+      settings.name !== undefined && Object.hasOwn(pages, settings.name) ? pages[settings.name] : undefined;
     if (!page) throw new Error(`未实现的用户路由: ${settings.name}`);
-    const [screenName, view] = page;
-    return PageTransitions.fade({ screenName, settings, view });
+    return page(settings);
   },
 };

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import './play_frame.css';
 
 export const ACCENT = '#A469FF';
@@ -172,50 +172,15 @@ function PeopleIcon({ color = '#07C160' }: { color?: string }) {
   );
 }
 
-const DRAG_CLOSE_PX = 60;
-
-/** A sheet body that a downward drag closes. */
-function DragToClose(props: { className: string; onDismiss: () => void; children: ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<number | undefined>(undefined);
-  const move = (y: number) => {
-    if (start.current === undefined || !ref.current) return;
-    ref.current.style.transform = `translateY(${Math.max(0, y - start.current)}px)`;
-  };
-  const end = (y: number) => {
-    if (start.current === undefined) return;
-    const dy = y - start.current;
-    start.current = undefined;
-    if (ref.current) ref.current.style.transform = '';
-    if (dy > DRAG_CLOSE_PX) props.onDismiss();
-  };
-  return (
-    <div
-      ref={ref}
-      className={props.className}
-      data-testid="share-sheet"
-      onPointerDown={(e) => {
-        start.current = e.clientY;
-      }}
-      onPointerMove={(e) => move(e.clientY)}
-      onPointerUp={(e) => end(e.clientY)}
-      onPointerCancel={() => end(start.current ?? 0)}
-    >
-      {props.children}
-    </div>
-  );
-}
-
 export interface ShareSheetProps {
   onChat: () => void;
   onMoments: () => void;
-  onDismiss: () => void;
 }
 
 /** The plain share sheet of the dice, emoji and flight-chess screens. */
 export function PlainShareSheetView(props: ShareSheetProps): ReactNode {
   return (
-    <DragToClose className="play-sheet" onDismiss={props.onDismiss}>
+    <div className="play-sheet" data-testid="share-sheet">
       <button type="button" className="play-sheet__row" onClick={props.onChat}>
         <ChatIcon />
         <span>分享到微信好友</span>
@@ -224,7 +189,7 @@ export function PlainShareSheetView(props: ShareSheetProps): ReactNode {
         <PeopleIcon />
         <span>分享到朋友圈</span>
       </button>
-    </DragToClose>
+    </div>
   );
 }
 
@@ -252,7 +217,7 @@ export function ShareOptionView(props: { picture: string; label: string; onTap: 
 /** The truth-or-dare share sheet: header, divider, two tiles. */
 export function TileShareSheetView(props: ShareSheetProps): ReactNode {
   return (
-    <DragToClose className="play-sheet play-sheet--panel" onDismiss={props.onDismiss}>
+    <div className="play-sheet play-sheet--panel" data-testid="share-sheet">
       <div className="play-sheet__handle" />
       <div className="play-sheet__header">
         <img src="/assets/images/icons/fly_logo.png" alt="" width={28} height={28} />
@@ -271,6 +236,6 @@ export function TileShareSheetView(props: ShareSheetProps): ReactNode {
           onTap={props.onMoments}
         />
       </div>
-    </DragToClose>
+    </div>
   );
 }

@@ -330,11 +330,10 @@ export abstract class PlayScreenState extends ScreenState {
   _showShareSheet(): void {
     if (!this.mounted) return;
     const Sheet = this.frame.shareSheet === 'tiles' ? TileShareSheetView : PlainShareSheetView;
-    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, (close) => (
+    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, () => (
       <Sheet
         onChat={() => void this._pickShareTarget(WechatShareScene.chat)}
         onMoments={() => void this._pickShareTarget(WechatShareScene.moments)}
-        onDismiss={() => close()}
       />
     ));
   }

@@ -1,0 +1,63 @@
+import { requireMember } from '../auth';
+import type { RouteModule } from '../context';
+import { ok, Refusal, readBody } from '../envelope';
+import { parseFilePath, uploadsOf } from '../uploads';
+
+export const FEEDBACK_CONTENT_MAX = 1000;
+/** The folder the feedback page uploads its screenshot into. */
+const SCREENSHOT_FOLDER = 'issue/image';
+
+export const FEEDBACK_REFUSALS = {
+  badType: [1041, '问题类型无效'],
+  noContent: [1042, '请输入问题描述'],
+  longContent: [1043, `问题描述不能超过${FEEDBACK_CONTENT_MAX}个字`],
+  badScreenshot: [1044, '截图地址无效'],
+} as const;
+
+function refuse(kind: keyof typeof FEEDBACK_REFUSALS): Refusal {
+  const [code, msg] = FEEDBACK_REFUSALS[kind];
+  return new Refusal(code, msg);
+}
+
+/** The upload path of a screenshot URL: a file of this origin in the screenshot folder, or none. */
+function screenshotPath(value: string, origin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== origin || url.username || url.password || url.search || url.hash) return undefined;
+  const parsed = parseFilePath(url.pathname);
+  return parsed?.folder === SCREENSHOT_FOLDER ? url.pathname : undefined;
+}
+
+export const feedbackRoutes: RouteModule = (api, ctx) => {
+  ctx.hooks.memberRemoved.push((id) => ctx.store.feedback.removeMember(id));
+
+  api.post('/member/feedback/create', requireMember(ctx), async (c) => {
+    const member = c.get('member');
+    const body = await readBody(c);
+    const type = body.type;
+    if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 4) throw refuse('badType');
+    const content = body.content;
+    if (typeof content !== 'string' || content.trim() === '') throw refuse('noContent');
+    if ([...content].length > FEEDBACK_CONTENT_MAX) throw refuse('longContent');
+    const shot = body.screenshots ?? null;
+    let screenshots: string | null = null;
+    if (shot !== null) {
+      if (typeof shot !== 'string') throw refuse('badScreenshot');
+      const path = screenshotPath(shot, new URL(c.req.url).origin);
+      // Only a file that was really uploaded here.
+      if (!path || !(await uploadsOf(ctx).read(path))) throw refuse('badScreenshot');
+      screenshots = shot;
+    }
+    const now = ctx.options.now ?? Date.now;
+    ctx.store.feedback.add({ memberId: member.id, type, content, screenshots, createTime: now() });
+    return ok(c, true);
+  });
+
+  ctx.testRoutes.push((t) => {
+    t.get('/feedback', (c) => c.json(ctx.store.feedback.items));
+  });
+};

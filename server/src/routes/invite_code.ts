@@ -1,0 +1,41 @@
+import { requireMember } from '../auth';
+import type { RouteModule } from '../context';
+import { ok, Refusal, readBody } from '../envelope';
+
+export const INVITE_REFUSALS = {
+  noCode: [1031, '请输入邀请码'],
+  unknown: [1032, '邀请码不存在'],
+  own: [1033, '不能绑定自己的邀请码'],
+  alreadyBound: [1034, '您已绑定过邀请码'],
+} as const;
+
+function refuse(kind: keyof typeof INVITE_REFUSALS): Refusal {
+  const [code, msg] = INVITE_REFUSALS[kind];
+  return new Refusal(code, msg);
+}
+
+/** Invite codes are read without surrounding blanks and in any letter case. */
+export function normaliseInviteCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export const inviteCodeRoutes: RouteModule = (api, ctx) => {
+  ctx.hooks.memberRemoved.push((id) => ctx.store.invites.removeMember(id));
+
+  /** The caller's own code, to hand to friends. */
+  api.get('/member/user/invite-code', requireMember(ctx), (c) =>
+    ok(c, ctx.store.invites.codeOf(c.get('member').id)),
+  );
+
+  api.post('/member/user/bind-invite-code', requireMember(ctx), async (c) => {
+    const body = await readBody(c);
+    const raw = body.inviteCode;
+    if (raw !== undefined && raw !== null && typeof raw !== 'string')
+      throw new Refusal(400, '参数类型错误: inviteCode');
+    const code = normaliseInviteCode(raw ?? '');
+    if (code === '') throw refuse('noCode');
+    const outcome = ctx.store.invites.bind(c.get('member').id, code);
+    if (outcome !== 'bound') throw refuse(outcome);
+    return ok(c, true);
+  });
+};

@@ -1,0 +1,48 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform } from '../../../platform';
+import { FightDiceScreen } from './fight_dice_screen';
+import type { _FightDiceScreenState } from './fight_dice_screen_state';
+import { diceArgs, playFixture } from './play_frame/play_fixture';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+describe('FightDiceScreen view', () => {
+  it('paints the rolling dice through refs: a handful of renders for a whole roll', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fx = playFixture();
+    const route = FightDiceScreen.route(
+      diceArgs({ configJson: '{"configs":[{"diceCount":2}]}' }),
+      fx.services,
+    );
+    fx.open(route);
+    const state = fx.nav.stack.at(-1)!.state as _FightDiceScreenState;
+    let renders = 0;
+    const { getAllByTestId, getByRole } = render(
+      <Profiler id="dice" onRender={() => renders++}>
+        {route.build(state)}
+      </Profiler>,
+    );
+    const die = getAllByTestId('die')[0];
+    expect(die.style.transform).toBe('translateY(0px) rotate(0rad) scale(1)');
+    const before = renders;
+    act(() => getByRole('button', { name: '掷骰子' }).click());
+    const seen = new Set<string>();
+    for (let t = 0; t < 3000; t += 50) {
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      seen.add(die.style.transform);
+    }
+    // Start, reveal and end re-render; the 60 frames in between only write styles.
+    expect(renders - before).toBeLessThanOrEqual(4);
+    expect(seen.size).toBeGreaterThan(30);
+    expect(getByRole('button', { name: '掷骰子' }).dataset.rolling).toBe('false');
+    expect(die.style.boxShadow).toBe('0 4px 8px 2px rgba(0,0,0,0.4)');
+  });
+});
