@@ -1,23 +1,30 @@
-import { NotImplemented } from '../../../common/widgets/not_implemented';
-import { type NavigatorState, pageRoute } from '../../../toolkit/navigator';
+import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
+import { CreateRoomScreen } from '../screens/create_room_screen';
+import { CustomDiceConfigScreen } from '../screens/custom_dice_config_screen';
+import { CustomEmojiConfigScreen } from '../screens/custom_emoji_config_screen';
+import { CustomFlightChessConfigScreen } from '../screens/custom_flight_chess_config_screen';
+import { CustomTruthDareConfigScreen } from '../screens/custom_truth_dare_config_screen';
+import { JoinRoomScreen } from '../screens/join_room_screen';
 
-/** The editor of the game's type; completes with its result. */
-export function openEditor(nav: NavigatorState, info: GameInfo, _existing?: GameConfig): Promise<unknown> {
-  const names: Record<string, string> = {
-    FLIGHT_CHESS: 'CustomFlightChessConfigScreen',
-    TRUTH_DARE: 'CustomTruthDareConfigScreen',
-    EMOJI_BATTLE: 'CustomEmojiConfigScreen',
-    DICE_GAME: 'CustomDiceConfigScreen',
-  };
-  return nav.push(pageRoute({ screenName: names[info.gameType], view: () => <NotImplemented /> }));
+const editors: Record<string, (info: GameInfo, existing?: GameConfig) => Route<unknown>> = {
+  FLIGHT_CHESS: (i, e) => CustomFlightChessConfigScreen.route(i, e),
+  TRUTH_DARE: (i, e) => CustomTruthDareConfigScreen.route(i, e),
+  EMOJI_BATTLE: (i, e) => CustomEmojiConfigScreen.route(i, e),
+  DICE_GAME: (i, e) => CustomDiceConfigScreen.route(i, e),
+};
+
+/** The editor of the game's type; completes with its result (nothing, true or the saved set). */
+export function openEditor(nav: NavigatorState, info: GameInfo, existing?: GameConfig): Promise<unknown> {
+  const route = editors[info.gameType];
+  return route ? nav.push(route(info, existing)) : Promise.resolve(undefined);
 }
 
-export function openCreateRoom(nav: NavigatorState, _info: GameInfo): void {
-  void nav.push(pageRoute({ screenName: 'CreateRoomScreen', view: () => <NotImplemented /> }));
+export function openCreateRoom(nav: NavigatorState, info: GameInfo): void {
+  void nav.push(CreateRoomScreen.route(info));
 }
 
 export function openJoinRoom(nav: NavigatorState): void {
-  void nav.push(pageRoute({ screenName: 'JoinRoomScreen', view: () => <NotImplemented /> }));
+  void nav.push(JoinRoomScreen.route());
 }

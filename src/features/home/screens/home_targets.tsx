@@ -1,7 +1,13 @@
 import { NotImplemented } from '../../../common/widgets/not_implemented';
-import { type NavigatorState, pageRoute } from '../../../toolkit/navigator';
+import { type NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import type { GameConfig } from '../../game/models/game_config';
 import type { GameInfo } from '../../game/models/game_info';
+import { FightDiceScreen } from '../../game/screens/fight_dice_screen';
+import { FightEmojiScreen } from '../../game/screens/fight_emoji_screen';
+import { FightTruthScreen } from '../../game/screens/fight_truth_screen';
+import { FlightChessScreen } from '../../game/screens/flight_chess_screen';
+import { ShareScreen } from '../../user/screen/share_screen';
+import { UserScreen } from '../../user/screen/user_screen';
 import type { HomeMusic } from './home_screen_state';
 
 function pending(nav: NavigatorState, screenName: string): void {
@@ -12,16 +18,18 @@ function pending(nav: NavigatorState, screenName: string): void {
 export function openPlayScreen(
   nav: NavigatorState,
   gameId: number,
-  _info: GameInfo,
-  _config: GameConfig,
+  gameInfo: GameInfo,
+  config: GameConfig,
 ): void {
-  const names: Record<number, string> = {
-    1: 'FlightChessScreen',
-    2: 'FightTruthScreen',
-    3: 'FightEmojiScreen',
-    4: 'FightDiceScreen',
+  const args = { gameInfo, config, isOnlineMode: false };
+  const routes: Record<number, () => Route> = {
+    1: () => FlightChessScreen.route(args),
+    2: () => FightTruthScreen.route({ ...args, players: [] }),
+    3: () => FightEmojiScreen.route(args),
+    4: () => FightDiceScreen.route(args),
   };
-  pending(nav, names[gameId]);
+  const route = routes[gameId];
+  if (route) void nav.push(route());
 }
 
 export function openBgmScreen(nav: NavigatorState): void {
@@ -33,7 +41,7 @@ export function openLightScreen(nav: NavigatorState): void {
 }
 
 export function openShareScreen(nav: NavigatorState): void {
-  pending(nav, 'ShareScreen');
+  void nav.push(ShareScreen.route());
 }
 
 export function homeMusic(): HomeMusic {
@@ -42,5 +50,5 @@ export function homeMusic(): HomeMusic {
 
 /** The second tab: the user centre, created afresh each time the tab is shown. */
 export function UserTab() {
-  return <NotImplemented />;
+  return <UserScreen />;
 }
