@@ -3,8 +3,9 @@ import { diceBench } from './dice.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
 import { startupBench } from './startup.bench';
+import { truthBench } from './truth.bench';
 
-const benches = { startup: startupBench, gameFrame: gameFrameBench, dice: diceBench };
+const benches = { startup: startupBench, gameFrame: gameFrameBench, dice: diceBench, truth: truthBench };
 const only = process.argv[2];
 
 const ok = await withBench(async (ctx) => {

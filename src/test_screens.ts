@@ -27,6 +27,18 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
     const a = (args ?? {}) as { title?: string; policyType?: 'privacy' | 'agreement' };
     return PolicyDetailScreen.route(a.title ?? '隐私政策', a.policyType ?? 'privacy');
   },
+  BgmScreen: async () => {
+    const { BgmScreen } = await import('./features/bgm/screen/bgm_screen');
+    return BgmScreen.route();
+  },
+  AtmosphereLightScreen: async () => {
+    const { AtmosphereLightScreen } = await import('./features/atmosphere/screen/atmosphere_light_screen');
+    return AtmosphereLightScreen.route();
+  },
+  EvaluationCreateScreen: async () => {
+    const { EvaluationCreateScreen } = await import('./features/user/screen/evaluation_create_screen');
+    return EvaluationCreateScreen.route();
+  },
   CustomDiceConfigScreen: async (args) => {
     const [{ CustomDiceConfigScreen }, a] = await Promise.all([
       import('./features/game/screens/custom_dice_config_screen'),
@@ -121,5 +133,21 @@ export const testScreens: Record<string, (args: unknown) => Route | Promise<Rout
   UserScreen: async () => {
     const { UserScreen } = await import('./features/user/screen/user_screen');
     return UserScreen.route();
+  },
+  FightTruthScreen: async (args) => {
+    const [{ FightTruthScreen }, { GameInfo }, { GameConfig }, { Player }] = await Promise.all([
+      import('./features/game/screens/fight_truth_screen'),
+      import('./features/game/models/game_info'),
+      import('./features/game/models/game_config'),
+      import('./features/game/models/player'),
+    ]);
+    const a = argsObject(args);
+    return FightTruthScreen.route({
+      players: Array.isArray(a.players) ? a.players.map((p) => Player.fromJson(p)) : [],
+      gameInfo: GameInfo.fromJson(a.gameInfo),
+      config: GameConfig.fromJson(a.config),
+      isOnlineMode: a.isOnlineMode === true,
+      roomId: typeof a.roomId === 'string' ? a.roomId : undefined,
+    });
   },
 };

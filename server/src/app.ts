@@ -6,16 +6,23 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { Commission } from './ambience/commission';
+import { ambienceFileRoutes } from './ambience/media';
+import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
+import { mountTruthDareGame } from './games/truth_dare';
 import { maskQuery, maskSecrets } from './mask';
+import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
+import { commissionRoutes } from './routes/commission';
 import { feedbackRoutes } from './routes/feedback';
 import { gameContentRoutes, gameFileRoutes } from './routes/game_content';
 import { gameRoomRoutes } from './routes/game_room';
 import { inviteCodeRoutes } from './routes/invite_code';
 import { policyRoutes } from './routes/policy';
+import { ratingRoutes } from './routes/ratings';
 import { testControlRoutes } from './routes/test_control';
 import { fileRoutes, UPLOAD_REFUSALS, uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -33,6 +40,9 @@ const routeModules: RouteModule[] = [
   gameRoomRoutes,
   feedbackRoutes,
   inviteCodeRoutes,
+  commissionRoutes,
+  ratingRoutes,
+  ambienceRoutes,
 ];
 
 const UPLOAD_PATH = '/infra/file/upload';
@@ -98,6 +108,9 @@ async function logBody(req: Request): Promise<unknown> {
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store();
+  const clock = options.now ?? Date.now;
+  store.commission = new Commission(clock);
+  store.ratings = new Ratings(clock);
   const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
   const app = new Hono();
   const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
@@ -161,9 +174,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
   app.route('/app-api', api);
   gameFileRoutes(app);
+  ambienceFileRoutes(app);
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   mountDiceGame(ctx, hub);
+  mountTruthDareGame(ctx, hub);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

@@ -1,5 +1,7 @@
 import { FeedbackBox, InviteCodes } from './account/member_extras';
 import { Accounts } from './accounts';
+import { Commission } from './ambience/commission';
+import { Ratings } from './ambience/ratings';
 import { GameContent } from './content/game_content';
 import { Rooms } from './rooms/rooms';
 
@@ -43,6 +45,9 @@ export class Store {
   readonly content = new GameContent();
   /** Game rooms; their event listeners survive `reset`. */
   readonly rooms = new Rooms();
+  /** Commission accounts; `now` is the back end's clock. */
+  commission = new Commission();
+  ratings = new Ratings();
   log: LogEntry[] = [];
   faults: Fault[] = [];
   private readonly resetHooks: Array<() => void> = [];
@@ -60,6 +65,8 @@ export class Store {
     this.faults = [];
     this.content.reset();
     this.rooms.reset();
+    this.commission = new Commission(this.commission.now);
+    this.ratings = new Ratings(this.ratings.now);
     for (const hook of this.resetHooks) hook();
   }
 

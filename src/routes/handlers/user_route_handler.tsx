@@ -23,19 +23,15 @@ function withState<S extends ScreenState>(
   return (settings) => PageTransitions.fade<S>({ screenName, settings, state: page.state, view: page.view });
 }
 
-function plain(screenName: string, view: () => ReactNode): PageBuilder {
-  return (settings) => PageTransitions.fade({ screenName, settings, view });
-}
-
 const pages: Record<string, PageBuilder> = {
   '/user/share': withState('ShareScreen', ShareScreen),
   '/user/issue': withState('IssueScreen', IssueScreen),
   '/user/edit': withState('EditScreen', EditScreen),
   '/user/contact': withState('ContactScreen', ContactScreen),
-  '/user/evaluation': plain('EvaluationScreen', () => <EvaluationScreen />),
-  '/user/my_earnings': plain('MyEarningsScreen', () => <MyEarningsScreen />),
-  '/user/withdrawal_history': plain('WithdrawalHistoryScreen', () => <WithdrawalHistoryScreen />),
-  '/user/earnings_history': plain('EarningsHistoryScreen', () => <EarningsHistoryScreen />),
+  '/user/evaluation': withState('EvaluationScreen', EvaluationScreen),
+  '/user/my_earnings': withState('MyEarningsScreen', MyEarningsScreen),
+  '/user/withdrawal_history': withState('WithdrawalHistoryScreen', WithdrawalHistoryScreen),
+  '/user/earnings_history': withState('EarningsHistoryScreen', EarningsHistoryScreen),
   '/user/bind_invite_code': withState('BindInviteCodeScreen', BindInviteCodeScreen),
   '/user/logout': withState('LogoutAccountScreen', LogoutAccountScreen),
 };

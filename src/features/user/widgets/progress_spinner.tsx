@@ -1,0 +1,79 @@
+import { type CSSProperties, type InputHTMLAttributes, useSyncExternalStore } from 'react';
+import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+
+/** The toolkit's own purple accent (kept apart from the app accent 0xFFA469FF). */
+export const PURPLE_ACCENT = '#E040FB';
+export const APP_ACCENT = '#A469FF';
+
+export interface ProgressSpinnerProps {
+  color?: string;
+  size?: number | string;
+  stroke?: number;
+  style?: CSSProperties;
+}
+
+/** A turning ring. */
+export function ProgressSpinner({
+  color = PURPLE_ACCENT,
+  size = 36,
+  stroke = 4,
+  style,
+}: ProgressSpinnerProps) {
+  return (
+    <div
+      role="progressbar"
+      style={{
+        width: size,
+        height: size,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `${stroke}px solid ${color}`,
+        borderRightColor: 'transparent',
+        animation: 'tk-spin 0.9s linear infinite',
+        flex: 'none',
+        ...style,
+      }}
+    />
+  );
+}
+
+/** A spinner centred in the space it is given. */
+export function CentredSpinner(props: ProgressSpinnerProps) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ProgressSpinner {...props} />
+    </div>
+  );
+}
+
+export interface ControlledInputProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'defaultValue'> {
+  controller: TextEditingController;
+}
+
+/** A one-line field bound to a controller. */
+export function ControlledInput({ controller, ...rest }: ControlledInputProps) {
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+  return (
+    <input
+      autoComplete="off"
+      {...rest}
+      value={text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+    />
+  );
+}
