@@ -107,4 +107,17 @@ test.describe('home screen', () => {
     await page.locator('.home-bar__item', { hasText: '首页' }).click();
     await expect(page.locator(card('game_fly'))).toBeVisible();
   });
+
+  test('the tiles and the banner open the music, light and invite pages', async ({ page, app, backend }) => {
+    await signInAs(page, app, backend, '小周');
+    await page.locator('.home-tile', { hasText: 'BGM' }).click();
+    await app.expectScreens(['HomeScreen', 'BgmScreen']);
+    await page.goBack();
+    await page.locator('.home-tile', { hasText: '氛围灯' }).click();
+    await app.expectScreens(['HomeScreen', 'AtmosphereLightScreen']);
+    await page.goBack();
+    await page.locator('.home-share').click();
+    await app.expectScreens(['HomeScreen', 'ShareScreen']);
+    expect((await app.recorded('haptics')).map((c) => c.name)).toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
+  });
 });

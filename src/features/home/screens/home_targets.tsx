@@ -1,5 +1,9 @@
-import { NotImplemented } from '../../../common/widgets/not_implemented';
-import { type NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
+import type { NavigatorState, Route } from '../../../toolkit/navigator';
+import { AtmosphereLightScreen } from '../../atmosphere/screen/atmosphere_light_screen';
+import type { BgmInfo } from '../../bgm/model/bgm_info';
+import { BgmScreen } from '../../bgm/screen/bgm_screen';
+import { bgmPlayerService } from '../../bgm/service/bgm_player_service';
+import { bgmService } from '../../bgm/service/bgm_service';
 import type { GameConfig } from '../../game/models/game_config';
 import type { GameInfo } from '../../game/models/game_info';
 import { FightDiceScreen } from '../../game/screens/fight_dice_screen';
@@ -9,10 +13,6 @@ import { FlightChessScreen } from '../../game/screens/flight_chess_screen';
 import { ShareScreen } from '../../user/screen/share_screen';
 import { UserScreen } from '../../user/screen/user_screen';
 import type { HomeMusic } from './home_screen_state';
-
-function pending(nav: NavigatorState, screenName: string): void {
-  void nav.push(pageRoute({ screenName, view: () => <NotImplemented /> }));
-}
 
 /** The offline play screen of a game, above the game sheet. */
 export function openPlayScreen(
@@ -33,11 +33,11 @@ export function openPlayScreen(
 }
 
 export function openBgmScreen(nav: NavigatorState): void {
-  pending(nav, 'BgmScreen');
+  void nav.push(BgmScreen.route());
 }
 
 export function openLightScreen(nav: NavigatorState): void {
-  pending(nav, 'AtmosphereLightScreen');
+  void nav.push(AtmosphereLightScreen.route());
 }
 
 export function openShareScreen(nav: NavigatorState): void {
@@ -45,7 +45,10 @@ export function openShareScreen(nav: NavigatorState): void {
 }
 
 export function homeMusic(): HomeMusic {
-  return { getAllBgm: async () => [], setBgmList: () => undefined };
+  return {
+    getAllBgm: () => bgmService.getAllBgm(),
+    setBgmList: (list) => bgmPlayerService.setBgmList(list as BgmInfo[]),
+  };
 }
 
 /** The second tab: the user centre, created afresh each time the tab is shown. */
