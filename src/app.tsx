@@ -23,6 +23,12 @@ class FrameworkErrorHook extends Component<{ children: ReactNode }, { failed: bo
   }
 }
 
+/** A system back with only one page left goes to that page's own handling, if it has one. */
+function rootBack(): void {
+  const top = NavigationUtil._navigatorKey.currentState?.current;
+  (top?.state as { onRootBack?: () => void } | undefined)?.onRootBack?.();
+}
+
 /** The app shell: design units, the one navigator, overlay hosts. */
 export function MyApp() {
   installDesignUnits();
@@ -33,6 +39,7 @@ export function MyApp() {
           navigatorKey={NavigationUtil._navigatorKey}
           initialRoute="/"
           onGenerateRoute={RouteGenerator.generateRoute}
+          onRootBack={rootBack}
         />
         <SnackBarHost />
         <ToastHost />

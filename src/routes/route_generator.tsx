@@ -39,8 +39,7 @@ export const RouteGenerator = {
       if (name?.startsWith('/auth')) return AuthRouteHandler.handle(settings);
       if (name?.startsWith('/game')) return GameRouteHandler.handle(settings);
       if (name?.startsWith('/user')) return UserRouteHandler.handle(settings);
-      if (name === '/home')
-        return PageTransitions.fade({ screenName: 'HomeScreen', settings, view: () => <HomeScreen /> });
+      if (name === '/home') return HomeScreen.route(settings);
       console.log(`未找到匹配的路由: ${name}`);
       return RouteGenerator.errorRoute('页面不存在');
     } catch (e) {
