@@ -76,11 +76,11 @@ test.describe('user centre', () => {
     ]);
   });
 
-  test('the menu opens its pages; pages not built yet say so', async ({ page, app, backend }) => {
+  test('the menu opens its pages', async ({ page, app, backend }) => {
     await openCentre(page, app, backend);
     await entry(page, '我的收益').click();
     await app.expectScreens(['LoginScreen', 'UserScreen', 'MyEarningsScreen']);
-    await expect(page.getByText('该页面尚未实现')).toBeVisible();
+    await expect(page.getByText('佣金收益').last()).toBeVisible();
     await page.goBack();
     await entry(page, '用户使用协议').click();
     await app.expectScreens(['LoginScreen', 'UserScreen', 'PolicyDetailScreen']);

@@ -118,6 +118,10 @@ test.describe('home screen', () => {
     await page.goBack();
     await page.locator('.home-share').click();
     await app.expectScreens(['HomeScreen', 'ShareScreen']);
-    expect((await app.recorded('haptics')).map((c) => c.name)).toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
+    expect((await app.recorded('haptics')).map((c) => c.name)).toEqual([
+      'lightImpact',
+      'lightImpact',
+      'lightImpact',
+    ]);
   });
 });

@@ -25,7 +25,7 @@ describe('named routes', () => {
   it.each<[string | undefined, unknown, string, string, string]>([
     ['/', undefined, 'SplashScreen', 'default', ''],
     ['/login', undefined, 'LoginScreen', 'default', ''],
-    ['/home', undefined, 'HomeScreen', 'fade', '该页面尚未实现'],
+    ['/home', undefined, 'HomeScreen', 'fade', ''],
     ['/auth/login', undefined, 'LoginScreen', 'fade', ''],
     ['/auth/login', '/user/edit', 'LoginScreen', 'fade', ''],
     ['/auth/login', 5, 'ErrorPage', 'fade', '页面开发中'],

@@ -8,7 +8,7 @@ import { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';
 import { UnifiedGameWebSocketService } from '../services/unified_game_websocket_service';
 import { type GameRoomDeps, GameRoomScreenState, type PlayScreen } from './game_room_state';
-import type { PlayScreenInputs } from './play_screen_placeholder';
+import type { PlayScreenArgs as PlayScreenInputs } from './play_frame/play_screen_state';
 import type { GameContent, RoomClient } from './room_screen_support';
 
 const GAMES: Record<number, { type: string; configs: Array<[number, string]> }> = {

@@ -18,7 +18,7 @@ import {
   type UnifiedGameWebSocketService,
   unifiedGameWebSocketService,
 } from '../services/unified_game_websocket_service';
-import type { PlayScreenInputs } from './play_screen_placeholder';
+import type { PlayScreenArgs as PlayScreenInputs } from './play_frame/play_screen_state';
 import {
   closeOwnRoute,
   failureText,
