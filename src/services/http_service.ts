@@ -64,7 +64,15 @@ interface RequestOptions {
   headers: Record<string, string>;
 }
 
-const SECRET_RESPONSE_KEYS = new Set(['accessToken', 'refreshToken']);
+const SECRET_RESPONSE_KEYS = new Set([
+  'accessToken',
+  'refreshToken',
+  'alipayAccount',
+  'alipayRealName',
+  'withdrawAccount',
+]);
+/** Payment account details never go to the log, in requests either. */
+const PRIVATE_REQUEST_KEYS = new Set(['alipayAccount', 'alipayRealName', 'withdrawAccount']);
 
 function maskKeys(value: unknown, keys: Set<string>): unknown {
   if (Array.isArray(value)) return value.map((v) => maskKeys(v, keys));
@@ -169,7 +177,7 @@ class HttpService {
     if (o.path.includes('/member/auth/sms-login') && o.data && typeof o.data === 'object') {
       return JSON.stringify({ ...(o.data as object), code: '****' });
     }
-    return JSON.stringify(o.data);
+    return JSON.stringify(maskKeys(o.data, PRIVATE_REQUEST_KEYS));
   }
 
   /** Sends the request; any failure of the client itself goes through the error hook. */
