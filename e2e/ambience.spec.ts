@@ -78,7 +78,7 @@ test.describe('atmosphere light', () => {
   }) => {
     await signedIn(page, app, backend);
     await app.openScreen('AtmosphereLightScreen');
-    await expect(page.getByText('氛围灯', { exact: true })).toBeVisible();
+    await expect(page.getByText('氛围灯', { exact: true }).last()).toBeVisible();
     await expect(page.getByText('在床头制造浪漫的氛围')).toBeVisible();
     const items = page.locator('.light__item');
     await expect(items).toHaveCount(4);
