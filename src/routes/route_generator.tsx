@@ -1,12 +1,17 @@
 import { LoginScreen } from '../features/auth/screen/login_screen';
-import { HomeScreen } from '../features/home/screens/home_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import type { Route, RouteSettings } from '../toolkit/navigator';
 import { AuthRouteHandler } from './handlers/auth_route_handler';
 import { GameRouteHandler } from './handlers/game_route_handler';
 import { UserRouteHandler } from './handlers/user_route_handler';
+import { lazyPage } from './lazy_page';
 import { AuthMiddleware } from './middleware/auth_middleware';
 import { PageTransitions } from './transitions/page_transitions';
+
+const homePage = lazyPage(
+  'HomeScreen',
+  async () => (await import('../features/home/screens/home_screen')).HomePage,
+);
 
 const _publicRoutes = ['/login', '/register', '/forgot', '/user/share', '/user/issue', '/user/edit'];
 const _authRoutes = ['/game/list', '/game/detail', '/game/room', '/game/rank'];
@@ -39,7 +44,7 @@ export const RouteGenerator = {
       if (name?.startsWith('/auth')) return AuthRouteHandler.handle(settings);
       if (name?.startsWith('/game')) return GameRouteHandler.handle(settings);
       if (name?.startsWith('/user')) return UserRouteHandler.handle(settings);
-      if (name === '/home') return HomeScreen.route(settings);
+      if (name === '/home') return homePage(settings);
       console.log(`未找到匹配的路由: ${name}`);
       return RouteGenerator.errorRoute('页面不存在');
     } catch (e) {

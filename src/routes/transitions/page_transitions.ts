@@ -7,6 +7,7 @@ export interface PageSpec<S extends ScreenState | undefined> {
   settings?: RouteSettings;
   state?: () => S;
   view: (state: S) => ReactNode;
+  onWillPop?: (state: S) => boolean | Promise<boolean>;
 }
 
 export const PageTransitions = {

@@ -1,30 +1,45 @@
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
-import { CreateRoomScreen } from '../screens/create_room_screen';
-import { CustomDiceConfigScreen } from '../screens/custom_dice_config_screen';
-import { CustomEmojiConfigScreen } from '../screens/custom_emoji_config_screen';
-import { CustomFlightChessConfigScreen } from '../screens/custom_flight_chess_config_screen';
-import { CustomTruthDareConfigScreen } from '../screens/custom_truth_dare_config_screen';
-import { JoinRoomScreen } from '../screens/join_room_screen';
 
-const editors: Record<string, (info: GameInfo, existing?: GameConfig) => Route<unknown>> = {
-  FLIGHT_CHESS: (i, e) => CustomFlightChessConfigScreen.route(i, e),
-  TRUTH_DARE: (i, e) => CustomTruthDareConfigScreen.route(i, e),
-  EMOJI_BATTLE: (i, e) => CustomEmojiConfigScreen.route(i, e),
-  DICE_GAME: (i, e) => CustomDiceConfigScreen.route(i, e),
+// Editors and room screens load with their own chunks.
+const editors: Record<string, (info: GameInfo, existing?: GameConfig) => Promise<Route<unknown>>> = {
+  FLIGHT_CHESS: async (i, e) =>
+    (await import('../screens/custom_flight_chess_config_screen')).CustomFlightChessConfigScreen.route(i, e),
+  TRUTH_DARE: async (i, e) =>
+    (await import('../screens/custom_truth_dare_config_screen')).CustomTruthDareConfigScreen.route(i, e),
+  EMOJI_BATTLE: async (i, e) =>
+    (await import('../screens/custom_emoji_config_screen')).CustomEmojiConfigScreen.route(i, e),
+  DICE_GAME: async (i, e) =>
+    (await import('../screens/custom_dice_config_screen')).CustomDiceConfigScreen.route(i, e),
 };
 
 /** The editor of the game's type; completes with its result (nothing, true or the saved set). */
-export function openEditor(nav: NavigatorState, info: GameInfo, existing?: GameConfig): Promise<unknown> {
+export async function openEditor(
+  nav: NavigatorState,
+  info: GameInfo,
+  existing?: GameConfig,
+): Promise<unknown> {
   const route = editors[info.gameType];
-  return route ? nav.push(route(info, existing)) : Promise.resolve(undefined);
+  if (!route) return undefined;
+  try {
+    return await nav.push(await route(info, existing));
+  } catch (e) {
+    console.log(`打开编辑页失败: ${e}`);
+    return undefined;
+  }
 }
 
 export function openCreateRoom(nav: NavigatorState, info: GameInfo): void {
-  void nav.push(CreateRoomScreen.route(info));
+  void import('../screens/create_room_screen').then(
+    (m) => nav.push(m.CreateRoomScreen.route(info)),
+    (e) => console.log(`打开创建房间页失败: ${e}`),
+  );
 }
 
 export function openJoinRoom(nav: NavigatorState): void {
-  void nav.push(JoinRoomScreen.route());
+  void import('../screens/join_room_screen').then(
+    (m) => nav.push(m.JoinRoomScreen.route()),
+    (e) => console.log(`打开加入房间页失败: ${e}`),
+  );
 }

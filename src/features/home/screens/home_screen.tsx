@@ -258,20 +258,28 @@ function HomeView({ state }: { state: _HomeScreenState }) {
 }
 
 /** The page behind "/home": the game catalogue and the user centre. */
+function appNavigator(): NavigatorState {
+  const n = NavigationUtil._navigatorKey.currentState;
+  if (!n) throw new Error('导航器不存在');
+  return n;
+}
+
+/** The page's state and view, for a route that loads this module on demand. */
+export const HomePage = {
+  state: () => new _HomeScreenState({ music: homeMusic(), actions: actionsFor(appNavigator) }),
+  view: (s: _HomeScreenState) => <HomeView state={s} />,
+  onWillPop: (s: _HomeScreenState) => s._onWillPop(),
+};
+
 export const HomeScreen = {
   route(settings?: RouteSettings, transition: 'fade' | 'default' = 'fade'): Route {
-    const nav = () => {
-      const n = NavigationUtil._navigatorKey.currentState;
-      if (!n) throw new Error('导航器不存在');
-      return n;
-    };
     return pageRoute<_HomeScreenState>({
       screenName: 'HomeScreen',
       settings,
       transition,
-      state: () => new _HomeScreenState({ music: homeMusic(), actions: actionsFor(nav) }),
-      view: (s) => <HomeView state={s} />,
-      onWillPop: (s) => s._onWillPop(),
+      state: HomePage.state,
+      view: HomePage.view,
+      onWillPop: HomePage.onWillPop,
     });
   },
 };

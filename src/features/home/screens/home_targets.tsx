@@ -1,18 +1,21 @@
+import { lazy, Suspense } from 'react';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
-import { AtmosphereLightScreen } from '../../atmosphere/screen/atmosphere_light_screen';
 import type { BgmInfo } from '../../bgm/model/bgm_info';
-import { BgmScreen } from '../../bgm/screen/bgm_screen';
 import { bgmPlayerService } from '../../bgm/service/bgm_player_service';
 import { bgmService } from '../../bgm/service/bgm_service';
 import type { GameConfig } from '../../game/models/game_config';
 import type { GameInfo } from '../../game/models/game_info';
-import { FightDiceScreen } from '../../game/screens/fight_dice_screen';
-import { FightEmojiScreen } from '../../game/screens/fight_emoji_screen';
-import { FightTruthScreen } from '../../game/screens/fight_truth_screen';
-import { FlightChessScreen } from '../../game/screens/flight_chess_screen';
-import { ShareScreen } from '../../user/screen/share_screen';
-import { UserScreen } from '../../user/screen/user_screen';
 import type { HomeMusic } from './home_screen_state';
+
+// The screens behind the home screen load with their own chunks, so start-up stays small.
+
+async function push(nav: NavigatorState, load: () => Promise<Route>): Promise<void> {
+  try {
+    await nav.push(await load());
+  } catch (e) {
+    console.log(`打开页面失败: ${e}`);
+  }
+}
 
 /** The offline play screen of a game, above the game sheet. */
 export function openPlayScreen(
@@ -22,26 +25,32 @@ export function openPlayScreen(
   config: GameConfig,
 ): void {
   const args = { gameInfo, config, isOnlineMode: false };
-  const routes: Record<number, () => Route> = {
-    1: () => FlightChessScreen.route(args),
-    2: () => FightTruthScreen.route({ ...args, players: [] }),
-    3: () => FightEmojiScreen.route(args),
-    4: () => FightDiceScreen.route(args),
+  const routes: Record<number, () => Promise<Route>> = {
+    1: async () => (await import('../../game/screens/flight_chess_screen')).FlightChessScreen.route(args),
+    2: async () =>
+      (await import('../../game/screens/fight_truth_screen')).FightTruthScreen.route({
+        ...args,
+        players: [],
+      }),
+    3: async () => (await import('../../game/screens/fight_emoji_screen')).FightEmojiScreen.route(args),
+    4: async () => (await import('../../game/screens/fight_dice_screen')).FightDiceScreen.route(args),
   };
   const route = routes[gameId];
-  if (route) void nav.push(route());
+  if (route) void push(nav, route);
 }
 
 export function openBgmScreen(nav: NavigatorState): void {
-  void nav.push(BgmScreen.route());
+  void push(nav, async () => (await import('../../bgm/screen/bgm_screen')).BgmScreen.route());
 }
 
 export function openLightScreen(nav: NavigatorState): void {
-  void nav.push(AtmosphereLightScreen.route());
+  void push(nav, async () =>
+    (await import('../../atmosphere/screen/atmosphere_light_screen')).AtmosphereLightScreen.route(),
+  );
 }
 
 export function openShareScreen(nav: NavigatorState): void {
-  void nav.push(ShareScreen.route());
+  void push(nav, async () => (await import('../../user/screen/share_screen')).ShareScreen.route());
 }
 
 export function homeMusic(): HomeMusic {
@@ -51,7 +60,15 @@ export function homeMusic(): HomeMusic {
   };
 }
 
+const UserScreen = lazy(async () => ({
+  default: (await import('../../user/screen/user_screen')).UserScreen,
+}));
+
 /** The second tab: the user centre, created afresh each time the tab is shown. */
 export function UserTab() {
-  return <UserScreen />;
+  return (
+    <Suspense fallback={null}>
+      <UserScreen />
+    </Suspense>
+  );
 }
