@@ -88,3 +88,104 @@ export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+/** Frame intervals (ms between animation frames) and long-task durations recorded in a page. */
+export interface FrameSample {
+  intervals: number[];
+  longTasks: number[];
+}
+
+// Script texts, so the bench runner's compiled helpers never leak into the page.
+const START_RECORDING = `(() => {
+  const run = { intervals: [], longTasks: [], stopped: false };
+  window.__bench = run;
+  run.observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) run.longTasks.push(e.duration);
+  });
+  run.observer.observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  const tick = (t) => {
+    run.intervals.push(t - last);
+    last = t;
+    if (!run.stopped) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const STOP_RECORDING = `(() => {
+  const run = window.__bench;
+  run.stopped = true;
+  run.observer.disconnect();
+  return { intervals: run.intervals, longTasks: run.longTasks };
+})()`;
+
+/**
+ * Records frame intervals and long tasks while an animation runs. `start` sets the animation off
+ * (a tap, usually); recording ends after `forMs`, or once `until` resolves.
+ * The first interval spans the start itself.
+ */
+export async function recordFrames(
+  page: Page,
+  start: () => Promise<unknown>,
+  end: { forMs: number } | { until: () => Promise<unknown> },
+): Promise<FrameSample> {
+  await page.evaluate(START_RECORDING);
+  await start();
+  if ('forMs' in end) await page.waitForTimeout(end.forMs);
+  else await end.until();
+  return (await page.evaluate(STOP_RECORDING)) as FrameSample;
+}
+
+/** Clicks the element `selector` from inside the page, with no wait for it to settle. */
+export function clickInPage(page: Page, selector: string): Promise<void> {
+  return page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`) as Promise<void>;
+}
+
+/** The p95 frame interval and the longest task of the samples, named after `what`. */
+export function frameMeasures(what: string, intervals: number[], longTasks: number[]): Measure[] {
+  return [
+    { name: `${what}: p95 frame interval, 4x CPU`, value: percentile(intervals, 95), unit: 'ms', budget: 20 },
+    {
+      name: `${what}: longest task, 4x CPU`,
+      value: longTasks.length === 0 ? 0 : Math.max(...longTasks),
+      unit: 'ms',
+      budget: 50,
+    },
+  ];
+}
+
+interface TestHookWindow {
+  __app: {
+    stack(): Array<{ screen: string }>;
+    openScreen(name: string, args: unknown): Promise<void>;
+    seedLogin(token: string, userId: number): Promise<void>;
+  };
+}
+
+/**
+ * Loads the app, accepts the consent dialog, waits for the login screen, signs `login` in when given
+ * and opens `screen` with `args`.
+ */
+export async function openScreen(
+  page: Page,
+  url: string,
+  screen: string,
+  args: unknown,
+  login?: { token: string; userId: number },
+): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '确定' }).click({ timeout: 20_000 });
+  await page.waitForFunction(() =>
+    (window as unknown as TestHookWindow).__app?.stack().some((e) => e.screen === 'LoginScreen'),
+  );
+  if (login) {
+    await page.evaluate(
+      ({ token, userId }) => (window as unknown as TestHookWindow).__app.seedLogin(token, userId),
+      login,
+    );
+  }
+  await page.evaluate(({ name, a }) => (window as unknown as TestHookWindow).__app.openScreen(name, a), {
+    name: screen,
+    a: args,
+  });
+}

@@ -193,20 +193,8 @@ interface Seat {
 async function diceRoom(browser: Browser, backend: Backend, baseURL: string) {
   const owner = await backend.user(freshMobile(), '甲');
   const guest = await backend.user(freshMobile(), '乙');
-  const room = await backend.room({
-    gameId: 4,
-    ownerToken: owner.token,
-    memberTokens: [guest.token],
-    ready: true,
-  });
-  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
-  const gameInfo = await backend.api(owner.token, 'GET', '/couple/game-info/app/getAppGameInfo?id=4');
-  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=4');
+  const { room, gameInfo, configs, players } = await backend.startedRoom(4, owner, guest);
   const cfg = configs.find((c: { configName: string }) => c.configName === room.gameVersion) ?? configs[0];
-  const players = room.players.map((p: Record<string, unknown>) => ({
-    ...p,
-    memberType: p.userId === room.roomOwnerId ? 1 : 0,
-  }));
   const seats: Seat[] = [];
   for (const who of [owner, guest]) {
     const context = await browser.newContext({ baseURL });

@@ -191,19 +191,7 @@ interface Seat {
 async function emojiRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
   const owner = await backend.user(freshMobile(), '甲');
   const guest = await backend.user(freshMobile(), '乙');
-  const room = await backend.room({
-    gameId: 3,
-    ownerToken: owner.token,
-    memberTokens: [guest.token],
-    ready: true,
-  });
-  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
-  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=3');
-  const config = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
-  const players = room.players.map((p: Record<string, unknown>) => ({
-    ...p,
-    memberType: p.userId === room.roomOwnerId ? 1 : 0,
-  }));
+  const { room, config, players } = await backend.startedRoom(3, owner, guest);
   const seats: Seat[] = [];
   const devices: Array<{ close: () => Promise<void> }> = [];
   for (const who of [owner, guest]) {

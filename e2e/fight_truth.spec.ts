@@ -153,20 +153,7 @@ async function truthRoom(browser: Browser, backend: Backend, testInfo: TestInfo)
   const members = [];
   for (const [i, d] of devices.entries()) members.push(await signInAs(d.page, d.app, backend, names[i]));
   const [owner, guest] = members;
-  const room = await backend.room({
-    gameId: 2,
-    ownerToken: owner.token,
-    memberTokens: [guest.token],
-    ready: true,
-  });
-  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
-  const gameInfo = await backend.api(owner.token, 'GET', '/couple/game-info/app/getAppGameInfo?id=2');
-  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=2');
-  const cfg = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
-  const players = room.players.map((p: Record<string, unknown>) => ({
-    ...p,
-    memberType: p.userId === room.roomOwnerId ? 1 : 0,
-  }));
+  const { room, gameInfo, config: cfg, players } = await backend.startedRoom(2, owner, guest);
   const seats: Seat[] = [];
   for (const [i, { page, app }] of devices.entries()) {
     await app.openScreen('FightTruthScreen', {

@@ -119,6 +119,32 @@ export class Backend {
     return body.data;
   }
 
+  /**
+   * A ready room of `owner` and `guest` for `gameId`, started; its game info, its configs, the room's
+   * own config and its players as the room screen hands them to the play screen.
+   */
+  async startedRoom(gameId: number, owner: { token: string }, guest: { token: string }) {
+    const room = await this.room({
+      gameId,
+      ownerToken: owner.token,
+      memberTokens: [guest.token],
+      ready: true,
+    });
+    await this.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
+    const gameInfo = await this.api(owner.token, 'GET', `/couple/game-info/app/getAppGameInfo?id=${gameId}`);
+    const configs = await this.api(
+      owner.token,
+      'GET',
+      `/couple/game-config/app/list-by-game-id?gameId=${gameId}`,
+    );
+    const config = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
+    const players = room.players.map((p: Record<string, unknown>) => ({
+      ...p,
+      memberType: p.userId === room.roomOwnerId ? 1 : 0,
+    }));
+    return { room, gameInfo, configs, config, players };
+  }
+
   async reset(): Promise<void> {
     await this.request.post('/__test/reset');
   }

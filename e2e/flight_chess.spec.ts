@@ -203,20 +203,7 @@ interface Seat {
 async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
   const owner = await backend.user(freshMobile(), '甲');
   const guest = await backend.user(freshMobile(), '乙');
-  const room = await backend.room({
-    gameId: 1,
-    ownerToken: owner.token,
-    memberTokens: [guest.token],
-    ready: true,
-  });
-  await backend.api(owner.token, 'POST', '/couple/game-room/app/start', { roomId: room.id });
-  const gameInfo = await backend.api(owner.token, 'GET', '/couple/game-info/app/getAppGameInfo?id=1');
-  const configs = await backend.api(owner.token, 'GET', '/couple/game-config/app/list-by-game-id?gameId=1');
-  const cfg = configs.find((c: { id: number }) => c.id === room.gameVersionId) ?? configs[0];
-  const players = room.players.map((p: Record<string, unknown>) => ({
-    ...p,
-    memberType: p.userId === room.roomOwnerId ? 1 : 0,
-  }));
+  const { room, gameInfo, config: cfg, players } = await backend.startedRoom(1, owner, guest);
   const seats: Seat[] = [];
   const devices: Array<{ close: () => Promise<void> }> = [];
   for (const who of [owner, guest]) {

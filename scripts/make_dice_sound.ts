@@ -1,9 +1,6 @@
 // Synthesises our own dice-rattle sound and encodes it as public/assets/images/bgm/touzi.mp3.
 // Needs `lame` (apt-get install -y lame). Usage: npx tsx scripts/make_dice_sound.ts
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { normalised, writeMp3 } from './sound_file';
 
 const RATE = 44100;
 const SECONDS = 1.6;
@@ -52,36 +49,4 @@ for (const [at, g] of [
   knock(at, g, 1400 + rand() * 900);
 }
 
-let peak = 0;
-for (const s of samples) peak = Math.max(peak, Math.abs(s));
-const pcm = Buffer.alloc(samples.length * 2);
-for (let i = 0; i < samples.length; i++) {
-  const v = Math.max(-1, Math.min(1, (samples[i] / peak) * 0.9));
-  pcm.writeInt16LE(Math.round(v * 32767), i * 2);
-}
-
-const header = Buffer.alloc(44);
-header.write('RIFF', 0);
-header.writeUInt32LE(36 + pcm.length, 4);
-header.write('WAVE', 8);
-header.write('fmt ', 12);
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20);
-header.writeUInt16LE(1, 22);
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write('data', 36);
-header.writeUInt32LE(pcm.length, 40);
-
-const dir = mkdtempSync(join(tmpdir(), 'dice-sound-'));
-try {
-  const wav = join(dir, 'touzi.wav');
-  writeFileSync(wav, Buffer.concat([header, pcm]));
-  mkdirSync('public/assets/images/bgm', { recursive: true });
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '96', wav, OUT]);
-  console.log(OUT);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+writeMp3(normalised(samples, 0.9), RATE, 96, OUT);

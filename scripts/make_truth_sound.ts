@@ -1,10 +1,7 @@
 // Synthesises our own wheel sound (ticks that slow down, then a chime) and encodes it as
 // public/assets/images/bgm/truth.mp3. Needs `lame` (apt-get install -y lame).
 // Usage: npx tsx scripts/make_truth_sound.ts
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { normalised, writeMp3 } from './sound_file';
 
 const RATE = 44100;
 const SECONDS = 3.6;
@@ -50,36 +47,4 @@ while (t < 2.95) {
 chime(3.0, 880, 0.35);
 chime(3.12, 1318.5, 0.3);
 
-let peak = 0;
-for (const s of samples) peak = Math.max(peak, Math.abs(s));
-const pcm = Buffer.alloc(samples.length * 2);
-for (let i = 0; i < samples.length; i++) {
-  const v = Math.max(-1, Math.min(1, (samples[i] / peak) * 0.85));
-  pcm.writeInt16LE(Math.round(v * 32767), i * 2);
-}
-
-const header = Buffer.alloc(44);
-header.write('RIFF', 0);
-header.writeUInt32LE(36 + pcm.length, 4);
-header.write('WAVE', 8);
-header.write('fmt ', 12);
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20);
-header.writeUInt16LE(1, 22);
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write('data', 36);
-header.writeUInt32LE(pcm.length, 40);
-
-const dir = mkdtempSync(join(tmpdir(), 'truth-sound-'));
-try {
-  const wav = join(dir, 'truth.wav');
-  writeFileSync(wav, Buffer.concat([header, pcm]));
-  mkdirSync('public/assets/images/bgm', { recursive: true });
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '96', wav, OUT]);
-  console.log(OUT);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+writeMp3(normalised(samples, 0.85), RATE, 96, OUT);

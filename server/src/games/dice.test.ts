@@ -1,47 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
+import { type Frame, openGameSocket, postJson } from './game_test_socket';
 
-type Frame = Record<string, unknown>;
 let running: RunningBackend;
 
-async function post(path: string, body: unknown, token?: string): Promise<Frame> {
-  const r = await fetch(`${running.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Frame;
-}
+const post = (path: string, body: unknown, token?: string) => postJson(running.url, path, body, token);
 
-/** A socket that keeps what it receives; `sync` waits for a heartbeat answer, so earlier frames are in. */
+/** A socket whose `sync` waits for a heartbeat answer, so earlier frames are in. */
 async function socket(token: string, roomId: string) {
-  const frames: Frame[] = [];
-  const waiters: Array<() => void> = [];
-  const ws = new WebSocket(
-    `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams({ token, roomId, gameId: '4' })}`,
-  );
-  ws.on('message', (d) => {
-    frames.push(JSON.parse(d.toString()) as Frame);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise((r, j) => {
-    ws.once('open', r);
-    ws.once('error', j);
-  });
-  const send = (f: Frame) => ws.send(JSON.stringify(f));
+  const s = await openGameSocket(running.url, token, roomId, 4);
   return {
-    ws,
-    send,
+    ...s,
     async sync(): Promise<Frame[]> {
-      const from = frames.length;
-      send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-      for (;;) {
-        if (frames.slice(from).some((f) => f.type === 'HEARTBEAT')) break;
-        await new Promise<void>((r) => waiters.push(r));
-      }
-      return frames.filter((f) => f.type !== 'HEARTBEAT');
+      await s.heartbeat();
+      return s.frames.filter((f) => f.type !== 'HEARTBEAT');
     },
   };
 }

@@ -1,59 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
+import { type Frame, openGameSocket, postJson } from './game_test_socket';
 
-type Frame = Record<string, any>;
 let running: RunningBackend;
 let mobile = 13900000300;
 
-async function post(path: string, body: unknown, token?: string): Promise<Frame> {
-  const r = await fetch(`${running.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Frame;
-}
+const post = (path: string, body: unknown, token?: string) => postJson(running.url, path, body, token);
 
-/** A socket that keeps what it receives; `sync` waits for a heartbeat answer, so earlier frames are in. */
+/** A socket whose `fresh` waits for a heartbeat answer, so earlier frames are in. */
 async function socket(token: string, roomId: string) {
-  const frames: Frame[] = [];
-  const waiters: Array<() => void> = [];
-  const ws = new WebSocket(
-    `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams({ token, roomId, gameId: '3' })}`,
-  );
-  ws.on('message', (d) => {
-    frames.push(JSON.parse(d.toString()) as Frame);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise((r, j) => {
-    ws.once('open', r);
-    ws.once('error', j);
-  });
-  const send = (f: Frame) => ws.send(JSON.stringify(f));
+  const s = await openGameSocket(running.url, token, roomId, 3);
   let seen = 0;
   return {
-    ws,
-    send,
+    ...s,
     /** The game frames that came since the last call. */
     async fresh(): Promise<Frame[]> {
-      const from = frames.length;
-      send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-      for (;;) {
-        if (frames.slice(from).some((f) => f.type === 'HEARTBEAT')) break;
-        await new Promise<void>((r) => waiters.push(r));
-      }
-      const out = frames.slice(seen).filter((f) => f.type !== 'HEARTBEAT' && f.type !== 'ROOM');
-      seen = frames.length;
+      await s.heartbeat();
+      const out = s.frames.slice(seen).filter((f) => f.type !== 'HEARTBEAT' && f.type !== 'ROOM');
+      seen = s.frames.length;
       return out;
     },
     /** Waits until a frame with `action` has come since the last `fresh`. */
     async until(action: string): Promise<Frame> {
       for (;;) {
-        const f = frames.slice(seen).find((x) => x.action === action);
+        const f = s.frames.slice(seen).find((x) => x.action === action);
         if (f) return f;
-        await new Promise<void>((r) => waiters.push(r));
+        await s.arrival();
       }
     },
   };

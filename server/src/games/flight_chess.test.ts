@@ -1,63 +1,37 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH, gameSocketHub } from '../ws/game_socket';
+import { gameSocketHub } from '../ws/game_socket';
 import { mountFlightChessGame } from './flight_chess';
+import { type Frame, openGameSocket, postJson } from './game_test_socket';
 
-type Frame = Record<string, any>;
 let running: RunningBackend;
 let nextDice = 6;
 let mobileSeq = 20_000_000;
 
-async function post(path: string, body: unknown, token?: string): Promise<Frame> {
-  const r = await fetch(`${running.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Frame;
-}
+const post = (path: string, body: unknown, token?: string) => postJson(running.url, path, body, token);
 
-/** A socket that keeps what it receives; `sync` waits for a heartbeat answer, so earlier frames are in. */
+/** A socket whose `sync` waits for a heartbeat answer, so earlier frames are in. */
 async function socket(token: string, roomId: string) {
-  const frames: Frame[] = [];
-  const waiters: Array<() => void> = [];
-  const ws = new WebSocket(
-    `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams({ token, roomId, gameId: '1' })}`,
-  );
-  ws.on('message', (d) => {
-    frames.push(JSON.parse(d.toString()) as Frame);
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise((r, j) => {
-    ws.once('open', r);
-    ws.once('error', j);
-  });
+  const s = await openGameSocket(running.url, token, roomId, 1);
   let seen = 0;
-  const send = (f: Frame) => ws.send(JSON.stringify(f));
   return {
-    ws,
-    send,
+    ...s,
     /** The frames that came since the last call (heartbeat answers left out). */
     async sync(): Promise<Frame[]> {
-      const from = frames.length;
-      send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-      while (!frames.slice(from).some((f) => f.type === 'HEARTBEAT')) {
-        await new Promise<void>((r) => waiters.push(r));
-      }
-      const out = frames.slice(seen).filter((f) => f.type !== 'HEARTBEAT');
-      seen = frames.length;
+      await s.heartbeat();
+      const out = s.frames.slice(seen).filter((f) => f.type !== 'HEARTBEAT');
+      seen = s.frames.length;
       return out;
     },
     /** Waits for the next frame with this message type. */
     async next(messageType: string): Promise<Frame> {
       for (;;) {
-        const f = frames.slice(seen).find((x) => x.data?.messageType === messageType);
+        const f = s.frames.slice(seen).find((x) => x.data?.messageType === messageType);
         if (f) {
-          seen = frames.indexOf(f) + 1;
+          seen = s.frames.indexOf(f) + 1;
           return f;
         }
-        await new Promise<void>((r) => waiters.push(r));
+        await s.arrival();
       }
     },
   };

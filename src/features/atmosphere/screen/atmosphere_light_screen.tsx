@@ -4,7 +4,7 @@ import { appClock } from '../../../toolkit/clock';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { APP_ACCENT, CentredSpinner } from '../../user/widgets/progress_spinner';
+import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
 import { ArrowBackIcon } from '../../user/widgets/rating_icons';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
@@ -191,17 +191,7 @@ function AtmosphereLightView({ state }: { state: _AtmosphereLightScreenState }) 
         {s._isLoading ? (
           <CentredSpinner color={APP_ACCENT} />
         ) : s._errorMessage !== '' ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: `0 ${w(24)}`,
-            }}
-          >
+          <div style={{ ...CENTRED_FILL, flexDirection: 'column', padding: `0 ${w(24)}` }}>
             <ErrorIcon />
             <div
               className="light__error"

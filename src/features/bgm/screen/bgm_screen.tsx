@@ -4,7 +4,7 @@ import { h, r, sp, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { delay } from '../../../toolkit/timer';
-import { CentredSpinner } from '../../user/widgets/progress_spinner';
+import { CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { bgmService } from '../service/bgm_service';
 
@@ -98,15 +98,7 @@ function _buildContent(s: _BgmScreenState) {
   const list = s.player.bgmList;
   if (!list || list.length === 0) {
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={CENTRED_FILL}>
         <span style={{ color: '#fff' }}>暂无BGM</span>
       </div>
     );
@@ -154,16 +146,7 @@ function BgmView({ state }: { state: _BgmScreenState }) {
           <CentredSpinner color={THEME_BLUE} />
         ) : s._errorMessage !== undefined ? (
           <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: `0 ${w(16)}`,
-              textAlign: 'center',
-            }}
+            style={{ ...CENTRED_FILL, flexDirection: 'column', padding: `0 ${w(16)}`, textAlign: 'center' }}
           >
             <span className="bgm__error" style={{ color: '#fff' }}>
               {s._errorMessage}

@@ -8,26 +8,12 @@ import type { EmojiImage } from '../models/emoji_image';
 import type { Player } from '../models/player';
 import { reelShift, WINDOW_ROWS } from './emoji/reel_engine';
 import { _FightEmojiScreenState, type EmojiScreenServices } from './fight_emoji_screen_state';
+import { PlayAppBar } from './play_frame/play_frame_views';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 import './emoji/emoji.css';
 
 export const TITLE = 'Emoji大作战';
 const REEL_KEYS = ['body', 'action', 'count'] as const;
-
-function BackArrow() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <path
-        d="M13 3 L6 10 L13 17"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function WifiIcon({ on }: { on: boolean }) {
   const color = on ? '#4CAF50' : '#F44336';
@@ -51,24 +37,12 @@ function WifiIcon({ on }: { on: boolean }) {
 function EmojiAppBar({ state }: { state: _FightEmojiScreenState }): ReactNode {
   const online = state.widget.isOnlineMode;
   return (
-    <div className="play-bar">
-      <button
-        type="button"
-        className="play-bar__icon"
-        aria-label="返回"
-        onClick={() => state._showExitConfirmation()}
-      >
-        <BackArrow />
-      </button>
-      <div className="play-bar__title fight-emoji__title">{TITLE}</div>
-      <button
-        type="button"
-        className="play-bar__icon"
-        aria-label="分享"
-        onClick={() => void state._shareGame()}
-      >
-        <img src="/assets/images/imgs/icn_share.png" alt="" width={24} height={24} />
-      </button>
+    <PlayAppBar
+      title={TITLE}
+      titleClassName="fight-emoji__title"
+      onBack={() => state._showExitConfirmation()}
+      onShare={() => void state._shareGame()}
+    >
       {online && (
         <div className="fight-emoji__status">
           <span
@@ -85,7 +59,7 @@ function EmojiAppBar({ state }: { state: _FightEmojiScreenState }): ReactNode {
           </span>
         </div>
       )}
-    </div>
+    </PlayAppBar>
   );
 }
 

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { screenSize } from '../../../toolkit/design_units';
 import { AssetImage, NetworkImage } from '../../../toolkit/network_image';
 import type { Player } from '../models/player';
+import { BackArrow } from '../screens/play_frame/play_frame_views';
 import './task_widget.css';
 
 export interface TaskWidgetProps {
@@ -74,16 +75,7 @@ export function TaskWidget({ isTruth, onNext, onBack, content, player }: TaskWid
     >
       <div className="task-card__bar">
         <button type="button" className="task-card__back" aria-label="返回" onClick={() => void onBack()}>
-          <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-            <path
-              d="M13 3 L6 10 L13 17"
-              fill="none"
-              stroke="#fff"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <div className="task-card__title">真心话大冒险</div>
         <div className="task-card__back" aria-hidden="true" />

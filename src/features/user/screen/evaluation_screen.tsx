@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
 import { GameOption, type RatingModel } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
-import { CentredSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
+import { CENTRED_FILL, CentredSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import { PersonIcon, RateReviewOutlinedIcon, StarIcon } from '../widgets/rating_icons';
 import { EvaluationCreateScreen } from './evaluation_create_screen';
 
@@ -205,16 +205,7 @@ function EvaluationView({ state }: { state: _EvaluationScreenState }) {
         {s._isLoading ? (
           <CentredSpinner color={PURPLE_ACCENT} />
         ) : s._ratings.length === 0 ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={{ ...CENTRED_FILL, flexDirection: 'column' }}>
             <RateReviewOutlinedIcon size={80} />
             <div style={{ height: 16 }} />
             <div style={{ color: 'rgba(255,255,255,0.5)', fontSize: 16 }}>暂无评价</div>

@@ -4,7 +4,7 @@ import { h, r, sp, w } from '../../../toolkit/design_units';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
-import { CentredSpinner, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
+import { CENTRED_FILL, CentredSpinner, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 
 export const HISTORY_PAGE_SIZE = 10;
 /** Browsers report fractional scroll offsets: "at the end" allows one pixel. */
@@ -252,16 +252,7 @@ export function RecordsHistoryView<T extends HistoryRecord>({ state }: { state: 
         {s._isLoading ? (
           <CentredSpinner color={PURPLE_ACCENT} />
         ) : s._records.length === 0 ? (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={{ ...CENTRED_FILL, flexDirection: 'column' }}>
             <HistoryIcon />
             <div style={{ height: 16 }} />
             <div style={{ color: 'rgba(255,255,255,0.5)', fontSize: 16 }}>{s.texts.empty}</div>

@@ -5,6 +5,15 @@ import type { TextEditingController } from '../../../common/widgets/text_editing
 export const PURPLE_ACCENT = '#E040FB';
 export const APP_ACCENT = '#A469FF';
 
+/** Fills the positioned parent and centres what it holds. */
+export const CENTRED_FILL: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 export interface ProgressSpinnerProps {
   color?: string;
   size?: number | string;
@@ -40,15 +49,7 @@ export function ProgressSpinner({
 /** A spinner centred in the space it is given. */
 export function CentredSpinner(props: ProgressSpinnerProps) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={CENTRED_FILL}>
       <ProgressSpinner {...props} />
     </div>
   );

@@ -3,7 +3,8 @@ import './play_frame.css';
 
 export const ACCENT = '#A469FF';
 
-function BackArrow() {
+/** The white back chevron of the play screens' bars. */
+export function BackArrow() {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
       <path
@@ -18,24 +19,28 @@ function BackArrow() {
   );
 }
 
-/** The transparent bar of every play screen: back arrow, centred title, share button. */
+/** The transparent bar of every play screen: back arrow, centred title, share button, then `children`. */
 export function PlayAppBar(props: {
   title: ReactNode;
   onBack: () => void;
   onShare: () => void;
   titleStyle?: CSSProperties;
+  titleClassName?: string;
+  children?: ReactNode;
 }): ReactNode {
+  const titleClass = props.titleClassName ? `play-bar__title ${props.titleClassName}` : 'play-bar__title';
   return (
     <div className="play-bar">
       <button type="button" className="play-bar__icon" aria-label="返回" onClick={props.onBack}>
         <BackArrow />
       </button>
-      <div className="play-bar__title" style={props.titleStyle}>
+      <div className={titleClass} style={props.titleStyle}>
         {props.title}
       </div>
       <button type="button" className="play-bar__icon" aria-label="分享" onClick={props.onShare}>
         <img src="/assets/images/imgs/icn_share.png" alt="" width={24} height={24} />
       </button>
+      {props.children}
     </div>
   );
 }
