@@ -449,7 +449,7 @@ export class GameRoomScreenState extends ScreenState {
     this.setState(() => {
       this._room = new GameRoom({ ...this._room, players, currentPlayers: players.length });
     });
-    this._showPlayerNotification(gone.nickname, '离开了房间');
+    this._showPlayerNotification(gone.nickname, '离开了房间', '#FF9800');
   }
 
   private _onHandlerError(error: string): void {
@@ -466,12 +466,20 @@ export class GameRoomScreenState extends ScreenState {
 
   _showError(text: string): void {
     if (!this.mounted) return;
-    snackBarCenter.hideCurrent();
-    snackBarCenter.show(text, { kind: 'error' });
+    snackBarCenter.removeAll();
+    snackBarCenter.show(text, {
+      kind: 'error',
+      floating: true,
+      backgroundColor: 'rgba(244, 67, 54, 0.8)',
+      margin: '16px',
+      borderRadius: 8,
+    });
   }
 
-  private _showPlayerNotification(nickname: string, text: string): void {
-    if (this.mounted) snackBarCenter.show(`${nickname} ${text}`, { durationMs: PLAYER_NOTICE_MS });
+  private _showPlayerNotification(nickname: string, text: string, color: string): void {
+    if (this.mounted) {
+      snackBarCenter.show(`${nickname} ${text}`, { durationMs: PLAYER_NOTICE_MS, backgroundColor: color });
+    }
   }
 
   // ---- ready and start
