@@ -125,7 +125,7 @@ describe('exit confirmation', () => {
     expect(fx.names()).toEqual(['Home']);
   });
 
-  it('online truth or dare: resets, closes at once; the answer removes the handlers and closes nothing more', async () => {
+  it('online truth or dare: resets, closes at once; the late answer leaves the handlers of later screens alone', async () => {
     const fx = playFixture();
     fx.open(pageRoute({ screenName: 'Other', view: () => null }));
     const s = openPlay(fx, 'truth', diceArgs({ isOnlineMode: true }));
@@ -138,7 +138,8 @@ describe('exit confirmation', () => {
     fx.socket.calls.length = 0;
     answer();
     await vi.advanceTimersByTimeAsync(0);
-    expect(fx.socket.calls).toEqual(['unregister']);
+    // Closing already cleared this screen's handlers; a lobby opened since keeps its own.
+    expect(fx.socket.calls).toEqual([]);
     expect(fx.names()).toEqual(['Home', 'Other']);
   });
 

@@ -265,7 +265,9 @@ export abstract class PlayScreenState extends ScreenState {
     }
     this.leaving = false;
     this._failedLeaves = 0;
-    this.services.webSocket.unregisterGameHandler();
+    // A screen that already closed has cleared its handlers; a late answer must not remove the
+    // handlers of a screen opened since (a new lobby would miss its game start).
+    if (this.mounted) this.services.webSocket.unregisterGameHandler();
     if (closesHere && this.mounted) this._closeScreen();
   }
 
