@@ -14,7 +14,8 @@ import type { ScreenState } from './screen_state';
 import { ensureToolkitStyles } from './styles';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
-export type Transition = 'default' | 'fade' | 'none';
+/** 'fade' fades in over 300 ms, 'quickFade' over 200 ms. */
+export type Transition = 'default' | 'fade' | 'quickFade' | 'none';
 
 export interface RouteSettings {
   name?: string;
@@ -60,6 +61,7 @@ export interface ModalRouteOptions<S> extends RouteOptions<S> {
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 export const FADE_MS = 300;
+export const QUICK_FADE_MS = 200;
 export const SLIDE_MS = 250;
 
 function makeRoute<S, R>(kind: EntryKind, o: ModalRouteOptions<S>, dismissible: boolean): Route<R> {
@@ -391,11 +393,13 @@ const EntryContent = memo(function EntryContent({ entry }: { entry: RouteEntry }
 
 function enterAnimation(t: Transition | undefined): string | undefined {
   if (t === 'fade') return `tk-fade-in ${FADE_MS}ms linear both`;
+  if (t === 'quickFade') return `tk-fade-in ${QUICK_FADE_MS}ms linear both`;
   if (t === 'none') return undefined;
   return `tk-slide-in ${SLIDE_MS}ms cubic-bezier(0.4,0,0.2,1) both`;
 }
 
 function enterMs(t: Transition | undefined): number {
+  if (t === 'quickFade') return QUICK_FADE_MS;
   return t === 'fade' ? FADE_MS : t === 'none' ? 0 : SLIDE_MS;
 }
 

@@ -238,7 +238,7 @@ export const AtmosphereLightScreen = {
   route(): Route {
     return pageRoute<_AtmosphereLightScreenState>({
       screenName: 'AtmosphereLightScreen',
-      transition: 'fade',
+      transition: 'quickFade',
       state: () => new _AtmosphereLightScreenState(),
       view: (s) => <AtmosphereLightView state={s} />,
     });

@@ -180,7 +180,7 @@ export const BgmScreen = {
   route(): Route {
     return pageRoute<_BgmScreenState>({
       screenName: 'BgmScreen',
-      transition: 'fade',
+      transition: 'quickFade',
       state: () => new _BgmScreenState(),
       view: (s) => <BgmView state={s} />,
     });
