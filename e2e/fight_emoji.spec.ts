@@ -5,8 +5,8 @@ import {
   expect,
   freshMobile,
   newDevice,
-  signInAs,
   startAgreed,
+  startFromLobby,
   test,
 } from './fixtures';
 
@@ -297,19 +297,7 @@ test("the lobby's start opens the emoji screen on both phones, on the lobby's co
   test.setTimeout(60_000);
   const b = await newDevice(browser, testInfo);
   try {
-    const owner = await signInAs(page, app, backend, '阿甲');
-    const guest = await signInAs(b.page, b.app, backend, '阿乙');
-    const room = await backend.room({
-      gameId: 3,
-      ownerToken: owner.token,
-      memberTokens: [guest.token],
-      ready: true,
-    });
-    await app.openScreen('GameRoomScreen', { room });
-    await b.app.openScreen('GameRoomScreen', { room });
-    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
-    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
-    await page.getByTestId('start_game_button').click({ force: true });
+    await startFromLobby({ page, app }, b, backend, 3);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightEmojiScreen']);
     const phones = [page, b.page];
     for (const p of phones) {

@@ -1,5 +1,14 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { type AppHook, type Backend, expect, newDevice, signInAs, startAgreed, test } from './fixtures';
+import {
+  type AppHook,
+  type Backend,
+  expect,
+  newDevice,
+  signInAs,
+  startAgreed,
+  startFromLobby,
+  test,
+} from './fixtures';
 
 const TRUTH_INFO = {
   id: 2,
@@ -275,19 +284,7 @@ test("the lobby's start opens the truth-or-dare screen on both phones, on the lo
 }, testInfo) => {
   const b = await newDevice(browser, testInfo);
   try {
-    const owner = await signInAs(page, app, backend, '阿甲');
-    const guest = await signInAs(b.page, b.app, backend, '阿乙');
-    const room = await backend.room({
-      gameId: 2,
-      ownerToken: owner.token,
-      memberTokens: [guest.token],
-      ready: true,
-    });
-    await app.openScreen('GameRoomScreen', { room });
-    await b.app.openScreen('GameRoomScreen', { room });
-    await expect(page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
-    await expect(b.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
-    await page.getByTestId('start_game_button').click({ force: true });
+    await startFromLobby({ page, app }, b, backend, 2);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightTruthScreen']);
     for (const p of [page, b.page]) {
       await expect(screen(p)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });

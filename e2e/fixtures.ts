@@ -218,3 +218,24 @@ export async function expectSnackBar(app: AppHook, message: string): Promise<voi
     .poll(async () => (await app.snackBars()).map((s) => s.message), { timeout: 10_000 })
     .toContain(message);
 }
+
+/**
+ * Two signed-in phones in a ready room of the game, both lobbies connected, and the owner's start
+ * pressed: the lobbies give way to the play screen.
+ */
+export async function startFromLobby(
+  owner: { page: Page; app: AppHook },
+  guest: { page: Page; app: AppHook },
+  backend: Backend,
+  gameId: number,
+): Promise<{ owner: { userId: number; token: string }; guest: { userId: number; token: string } }> {
+  const a = await signInAs(owner.page, owner.app, backend, '阿甲');
+  const b = await signInAs(guest.page, guest.app, backend, '阿乙');
+  const room = await backend.room({ gameId, ownerToken: a.token, memberTokens: [b.token], ready: true });
+  for (const d of [owner, guest]) await d.app.openScreen('GameRoomScreen', { room });
+  for (const d of [owner, guest]) {
+    await expect(d.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+  }
+  await owner.page.getByTestId('start_game_button').click({ force: true });
+  return { owner: a, guest: b };
+}
