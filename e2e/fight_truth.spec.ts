@@ -88,8 +88,10 @@ test.describe('truth or dare offline', () => {
     await page.getByRole('button', { name: '下一个挑战' }).click();
     await expect(card(page)).toBeHidden();
     await expect(screen(page)).toHaveAttribute('data-phase', '0');
-    const haptics = (await app.recorded('haptics')).map((c) => c.name);
-    expect(haptics.slice(-2)).toEqual(['mediumImpact', 'heavyImpact']);
+    // haptics go out after the tap's event has finished
+    await expect
+      .poll(async () => (await app.recorded('haptics')).map((c) => c.name).slice(-2))
+      .toEqual(['mediumImpact', 'heavyImpact']);
     await expect(page.getByTestId('wheel')).toHaveAttribute('style', /rotate\(0rad\)/);
     await page.getByRole('button', { name: '开始' }).click();
     await expect(screen(page)).toHaveAttribute('data-spinning', 'true');

@@ -118,10 +118,8 @@ test.describe('home screen', () => {
     await page.goBack();
     await page.locator('.home-share').click();
     await app.expectScreens(['HomeScreen', 'ShareScreen']);
-    expect((await app.recorded('haptics')).map((c) => c.name)).toEqual([
-      'lightImpact',
-      'lightImpact',
-      'lightImpact',
-    ]);
+    await expect
+      .poll(async () => (await app.recorded('haptics')).map((c) => c.name))
+      .toEqual(['lightImpact', 'lightImpact', 'lightImpact']);
   });
 });
