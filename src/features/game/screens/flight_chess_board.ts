@@ -63,6 +63,25 @@ export function squareCorners(a: number): Corners {
   return c;
 }
 
+/** What one square shows: its cell offset, gradient, corners and its number (none on the end square). */
+export interface SquareLook {
+  readonly index: number;
+  readonly offset: { x: number; y: number };
+  readonly colors: readonly [string, string];
+  readonly corners: Corners;
+  readonly number: number | undefined;
+}
+
+export function squareLook(a: number, s: number): SquareLook {
+  return {
+    index: a,
+    offset: squareOffset(a, s),
+    colors: squareGradient(a),
+    corners: squareCorners(a),
+    number: a === END_SQUARE ? undefined : a + 1,
+  };
+}
+
 /** Where a move of `n` from square `p` ends; a move that reaches the end square jumps straight there. */
 export function moveTarget(p: number, n: number): { target: number; jumps: boolean } {
   if (p + n >= END_SQUARE) return { target: END_SQUARE, jumps: true };

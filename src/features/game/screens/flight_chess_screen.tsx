@@ -5,15 +5,7 @@ import { hpx, wpx } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { Player } from '../models/player';
-import {
-  BOARD_COLUMNS,
-  BOARD_ROWS,
-  END_SQUARE,
-  SQUARE_COUNT,
-  squareCorners,
-  squareGradient,
-  squareOffset,
-} from './flight_chess_board';
+import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
 import {
   _FlightChessScreenState,
   appFlightChessServices,
@@ -50,15 +42,15 @@ function alpha70(color: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? `${color}B3` : color;
 }
 
-const Square = memo(function Square({ index, s }: { index: number; s: number }) {
-  const [c1, c2] = squareGradient(index);
-  const [tl, tr, br, bl] = squareCorners(index);
-  const { x, y } = squareOffset(index, s);
+const Square = memo(function Square({ look, s }: { look: SquareLook; s: number }) {
+  const [c1, c2] = look.colors;
+  const [tl, tr, br, bl] = look.corners;
+  const { x, y } = look.offset;
   return (
     <div
       className="fc-square"
       data-testid="square"
-      data-index={index}
+      data-index={look.index}
       style={{
         left: x + 1,
         top: y + 1,
@@ -68,10 +60,10 @@ const Square = memo(function Square({ index, s }: { index: number; s: number }) 
         background: `linear-gradient(to bottom right, ${c1}, ${c2})`,
       }}
     >
-      {index === END_SQUARE ? (
+      {look.number === undefined ? (
         <img src="/assets/images/icons/finnal_gird.png" alt="终点" width={30} height={30} draggable={false} />
       ) : (
-        <span className="fc-square__number">{index + 1}</span>
+        <span className="fc-square__number">{look.number}</span>
       )}
     </div>
   );
@@ -317,7 +309,7 @@ function Board({ state }: { state: _FlightChessScreenState }): ReactNode {
     >
       <div className="fc-board__box" style={{ width: BOARD_COLUMNS * s, height: BOARD_ROWS * s }}>
         {SQUARE_INDEXES.map((i) => (
-          <Square key={`square-${i}`} index={i} s={s} />
+          <Square key={`square-${i}`} look={state._buildSquare(i)} s={s} />
         ))}
         {state.players
           .filter((p) => p.position >= 0)

@@ -23,7 +23,16 @@ import {
   type UnifiedGameWebSocketService,
   unifiedGameWebSocketService,
 } from '../services/unified_game_websocket_service';
-import { colorOfPlayerId, END_SQUARE, moveTarget, SQUARE_COUNT, squareOffset } from './flight_chess_board';
+import {
+  colorOfPlayerId,
+  END_SQUARE,
+  moveTarget,
+  SQUARE_COUNT,
+  type SquareLook,
+  squareGradient,
+  squareLook,
+  squareOffset,
+} from './flight_chess_board';
 import { TaskCardView, WinnerCardView } from './flight_chess_cards';
 import {
   type ModalHandle,
@@ -116,6 +125,9 @@ export class _FlightChessScreenState extends PlayScreenState {
   /** Square size and online avatar diameter, in width units, computed once. */
   static readonly squareSize = wpx(42);
   static readonly playerSize = wpx(28);
+  private static readonly squareLooks = Array.from({ length: SQUARE_COUNT }, (_, i) =>
+    squareLook(i, _FlightChessScreenState.squareSize),
+  );
 
   players: Player[] = [];
   _moveController!: AnimationController;
@@ -258,6 +270,18 @@ export class _FlightChessScreenState extends PlayScreenState {
 
   _calculateSquarePosition(index: number): { x: number; y: number } {
     return squareOffset(index, _FlightChessScreenState.squareSize);
+  }
+
+  /** One square's look (built once; the board never changes). */
+  _buildSquare(index: number): SquareLook {
+    return (
+      _FlightChessScreenState.squareLooks[index] ?? squareLook(index, _FlightChessScreenState.squareSize)
+    );
+  }
+
+  /** The first gradient colour of a square. */
+  _getSquareColor(index: number): string {
+    return squareGradient(index)[0];
   }
 
   /** The face the dice shows. */
@@ -767,12 +791,25 @@ export class _FlightChessScreenState extends PlayScreenState {
     if (winner) this._showGameOverDialog(winner);
   }
 
+  /** A roll while disconnected: the notice, then one reconnect through the service. */
   _reconnectWebSocket(): void {
+    this._startReconnectProcess();
+    this._resetReconnectState();
+    this._attemptReconnect();
+  }
+
+  private _startReconnectProcess(): void {
     this.showSnackBar('正在尝试重新连接...', RECONNECT_NOTICE_MS);
+  }
+
+  private _resetReconnectState(): void {
     this.setState(() => {
       this._isReconnecting = false;
     });
-    void this.gameWebSocketService.reconnect();
+  }
+
+  private _attemptReconnect(): void {
+    void this.gameWebSocketService.reconnect().catch((e) => console.log(`重新连接失败: ${describe(e)}`));
   }
 
   // ---- closing
