@@ -23,6 +23,10 @@ test.describe('home screen', () => {
     await expect(sheet.getByText('自定义')).toBeVisible();
     await expect(sheet.getByText('导入任务')).toBeVisible();
     await expect(sheet.getByText('多人联机')).toHaveCount(0);
+    const slide = await page
+      .locator('[data-route="GameBottomSheet"] .tk-sheet')
+      .evaluate((e) => getComputedStyle(e).animationDuration);
+    expect(slide).toBe('0.15s');
     expect(await app.screens()).toEqual(['HomeScreen', 'GameBottomSheet']);
     expect((await backend.log()).filter((e) => e.kind === 'request')).toEqual([]);
   });

@@ -123,10 +123,10 @@ function GameCard({
   gameKey: string;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
-  const [faded, setFaded] = useState(false);
+  // A picture that is there at once shows without the fade; a later one fades in when it arrives.
+  const [look, setLook] = useState<'waiting' | 'fading' | 'shown'>('waiting');
   useLayoutEffect(() => {
-    // A picture that is there at once shows without the fade.
-    if (imgRef.current?.complete) setFaded(true);
+    if (imgRef.current?.complete) setLook('shown');
   }, []);
   const busy = state._gameLoading[gameKey as keyof typeof state._gameLoading];
   return (
@@ -141,8 +141,8 @@ function GameCard({
         ref={imgRef}
         src={`/${picture}`}
         alt=""
-        className={faded ? 'home-card__picture' : 'home-card__picture home-card__picture--fade'}
-        onLoad={() => undefined}
+        className={`home-card__picture${look === 'shown' ? '' : ` home-card__picture--${look}`}`}
+        onLoad={() => setLook((l) => (l === 'waiting' ? 'fading' : l))}
       />
       {busy && (
         <span className="home-card__busy">
