@@ -35,6 +35,8 @@ export interface Route<R = unknown> {
   barrierColor?: string;
   /** sheets: a downward drag closes the sheet (default true) */
   enableDrag?: boolean;
+  /** sheets: the slide-up length in ms */
+  slideMs?: number;
   createState?: () => ScreenState;
   // biome-ignore lint/suspicious/noExplicitAny: the state type is known only to the route's author
   build: (state: any) => ReactNode;
@@ -57,6 +59,8 @@ export interface ModalRouteOptions<S> extends RouteOptions<S> {
   barrierDismissible?: boolean;
   barrierColor?: string;
   enableDrag?: boolean;
+  /** a sheet's slide-up length, SLIDE_MS unless given */
+  slideMs?: number;
 }
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
@@ -73,6 +77,7 @@ function makeRoute<S, R>(kind: EntryKind, o: ModalRouteOptions<S>, dismissible: 
     barrierDismissible: o.barrierDismissible ?? dismissible,
     barrierColor: o.barrierColor,
     enableDrag: kind === 'sheet' ? (o.enableDrag ?? true) : undefined,
+    slideMs: kind === 'sheet' ? o.slideMs : undefined,
     createState: o.state as (() => ScreenState) | undefined,
     build: (s: unknown) => o.view(s as S),
     onWillPop: o.onWillPop as WillPop | undefined,
@@ -486,7 +491,7 @@ const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs,
             maxHeight: '100%',
             animation: animate
               ? sheet
-                ? `tk-slide-up ${SLIDE_MS}ms cubic-bezier(0.4,0,0.2,1) both`
+                ? `tk-slide-up ${route.slideMs ?? SLIDE_MS}ms cubic-bezier(0.4,0,0.2,1) both`
                 : 'tk-pop-in 150ms ease-out both'
               : undefined,
           }}

@@ -274,6 +274,7 @@ export const GameBottomSheet = {
     const pushed = nav.pushWithEntry(
       sheetRoute<_GameBottomSheetState>({
         screenName: 'GameBottomSheet',
+        slideMs: 150,
         state: () => new _GameBottomSheetState(props, actions),
         view: (s) => <GameBottomSheetView state={s} />,
       }),
