@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { userService } from '../../../services/user_service';
 import {
@@ -178,6 +178,26 @@ export class _UserScreenState extends ScreenState implements AppLifecycleObserve
     }
   }
 
+  /** One menu card: its entries with thin dividers between them. */
+  buildMenuSection(_context: NavigatorState | undefined, items: readonly _MenuItem[]): ReactNode {
+    return (
+      <div className="user-menu" style={{ borderRadius: r(12) }}>
+        {items.map((item, i) => (
+          <Fragment key={item.title}>
+            {i > 0 && <div className="user-menu__divider" />}
+            <button type="button" className="user-menu__entry user-tap" onClick={() => this.onMenuTap(item)}>
+              <img src={`/${item.icon}`} alt="" style={{ width: 24, height: 24 }} />
+              <span className="user-menu__title" style={{ fontSize: sp(15) }}>
+                {item.title}
+              </span>
+              <Chevron />
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    );
+  }
+
   openEdit(): void {
     void NavigationUtil.pushNamed('/user/edit');
   }
@@ -317,25 +337,6 @@ function LogoutConfirmation({ onCancel, onConfirm }: { onCancel: () => void; onC
   );
 }
 
-function MenuSection({ state, items }: { state: _UserScreenState; items: readonly _MenuItem[] }) {
-  return (
-    <div className="user-menu" style={{ borderRadius: r(12) }}>
-      {items.map((item, i) => (
-        <Fragment key={item.title}>
-          {i > 0 && <div className="user-menu__divider" />}
-          <button type="button" className="user-menu__entry user-tap" onClick={() => state.onMenuTap(item)}>
-            <img src={`/${item.icon}`} alt="" style={{ width: 24, height: 24 }} />
-            <span className="user-menu__title" style={{ fontSize: sp(15) }}>
-              {item.title}
-            </span>
-            <Chevron />
-          </button>
-        </Fragment>
-      ))}
-    </div>
-  );
-}
-
 function DefaultAvatar() {
   return <img className="user-header__avatar" src="/assets/images/imgs/avatar.png" alt="" />;
 }
@@ -381,7 +382,7 @@ function UserView({ state }: { state: _UserScreenState }) {
           {MENU_CARDS.map((items, i) => (
             <Fragment key={items[0].title}>
               {i > 0 && <div style={{ height: 10, flex: 'none' }} />}
-              <MenuSection state={s} items={items} />
+              {s.buildMenuSection(s.context, items)}
             </Fragment>
           ))}
           <div style={{ height: 70, flex: 'none' }} />
