@@ -4,7 +4,7 @@ import { MemoryAssetBundle } from '../platform/asset_bundle';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { WebWechatBridge } from '../platform/wechat';
 import { toastCenter } from '../toolkit/overlays';
-import { ShareService, shareSettings, shareThumbnailPath, WechatScene } from './share_service';
+import { ShareService, shareSettings, shareThumbnailPath, WechatShareScene } from './share_service';
 
 const FLY = new Uint8Array([1, 1, 1]);
 const LOGO = new Uint8Array([2, 2, 2]);
@@ -41,7 +41,7 @@ describe('ShareService', () => {
       title: 't',
       description: 'd',
       thumbnailPath: await shareThumbnailPath('assets/images/icons/fly_logo.png'),
-      scene: WechatScene.session,
+      scene: WechatShareScene.chat,
     });
     expect(toasts()).toEqual(['您的设备未安装微信']);
     expect(calls('shareWebPage')).toEqual([]);
@@ -54,7 +54,7 @@ describe('ShareService', () => {
       title: 't',
       description: 'd',
       thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatScene.timeline,
+      scene: WechatShareScene.moments,
     });
     expect(toasts()).toEqual(['您的设备未安装微信']);
   });
@@ -65,7 +65,7 @@ describe('ShareService', () => {
       title: 't',
       description: 'd',
       thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatScene.session,
+      scene: WechatShareScene.chat,
     });
     expect(toasts()).toEqual(['微信分享未初始化，请先初始化']);
   });
@@ -92,8 +92,8 @@ describe('ShareService', () => {
   });
 
   it.each([
-    ['a chat', WechatScene.session],
-    ['the moments', WechatScene.timeline],
+    ['a chat', WechatShareScene.chat],
+    ['the moments', WechatShareScene.moments],
   ])('shares a web-page card to %s with the thumbnail bytes', async (_n, scene) => {
     p.setWechatInstalled(true);
     const thumbnailPath = await shareThumbnailPath('assets/images/icons/fly_logo.png');
@@ -118,7 +118,7 @@ describe('ShareService', () => {
       title: 't',
       description: 'd',
       thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatScene.session,
+      scene: WechatShareScene.chat,
     });
     p.fail('wechat', 'shareWebPage', new Error('SDK出错'));
     await temp.write(`${temp.tempDir}/share_thumbnail.png`, FLY);
@@ -126,7 +126,7 @@ describe('ShareService', () => {
       title: 't',
       description: 'd',
       thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatScene.session,
+      scene: WechatShareScene.chat,
     });
     expect(toasts()).toEqual(['分享失败: Error: 缩略图不存在', '分享失败: Error: SDK出错']);
   });

@@ -3,11 +3,8 @@ import type { WechatBridge } from '../platform/wechat';
 import { ToastUtil } from '../utils/toast_util';
 
 /** Where a card goes: a WeChat chat (friend or group) or the moments. */
-export const WechatScene = {
-  session: 'session',
-  timeline: 'timeline',
-} as const;
-export type WechatScene = (typeof WechatScene)[keyof typeof WechatScene];
+export const WechatShareScene = { chat: 'chat', moments: 'moments' } as const;
+export type WechatShareScene = (typeof WechatShareScene)[keyof typeof WechatShareScene];
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -44,7 +41,7 @@ export interface ShareWebPageOptions {
   title: string;
   description: string;
   thumbnailPath: string;
-  scene: WechatScene;
+  scene: WechatShareScene;
 }
 
 /** WeChat web-page sharing; the constructor always yields the one instance. */
@@ -124,7 +121,7 @@ export class ShareService {
         title,
         description,
         thumbnail,
-        scene,
+        scene: scene === WechatShareScene.moments ? 'timeline' : 'session',
       });
       if (accepted) ToastUtil.show('分享请求已发送');
     } catch (e) {

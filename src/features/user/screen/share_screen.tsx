@@ -1,5 +1,5 @@
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { ShareService, shareThumbnailPath, WechatScene } from '../../../services/share_service';
+import { ShareService, shareThumbnailPath, WechatShareScene } from '../../../services/share_service';
 import { h, r, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
@@ -57,7 +57,7 @@ export class _ShareScreenState extends ScreenState {
     await this._shareService.shareWebPageToWechat({
       ...INVITE_CARD,
       thumbnailPath,
-      scene: WechatScene.session,
+      scene: WechatShareScene.chat,
     });
   };
 }

@@ -1,4 +1,4 @@
-import { ShareService, WechatScene } from '../../../../services/share_service';
+import { ShareService, WechatShareScene } from '../../../../services/share_service';
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { DialogUtil } from '../../../../utils/dialog_util';
 import { NavigationUtil } from '../../../../utils/navigation_util';
@@ -12,9 +12,7 @@ import {
   unifiedGameWebSocketService,
 } from '../../services/unified_game_websocket_service';
 
-/** The two WeChat share targets. */
-export const WechatShareScene = { chat: 'chat', moments: 'moments' } as const;
-export type WechatShareScene = (typeof WechatShareScene)[keyof typeof WechatShareScene];
+export { WechatShareScene };
 
 export interface ShareWebPage {
   description: string;
@@ -59,7 +57,7 @@ function appShareService(): PlayShareService {
         title: o.title,
         description: o.description,
         thumbnailPath: o.thumbnailPath,
-        scene: o.scene === WechatShareScene.chat ? WechatScene.session : WechatScene.timeline,
+        scene: o.scene,
       }),
   };
 }
