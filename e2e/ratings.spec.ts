@@ -23,14 +23,14 @@ test.describe('ratings', () => {
     expect((await app.recorded('haptics')).map((c) => c.name)).toContain('selectionClick');
     await page.getByLabel('选择游戏').selectOption({ label: '百搭摇骰子' });
     await page.getByRole('button', { name: '3星' }).click();
-    await page.getByPlaceholder('请输入评价内容（选填）').fill('骰子声音很带感');
+    // Six lines: the field shows five and keeps them all.
+    const content = '骰子声音很带感\n二\n三\n四\n五\n六';
+    await page.getByPlaceholder('请输入评价内容（选填）').fill(content);
     await page.getByRole('switch', { name: '匿名评价' }).click();
     await page.getByRole('button', { name: '提交评价' }).click();
     await app.expectToast('评价提交成功');
     await app.expectScreens(['HomeScreen', 'EvaluationScreen']);
-    expect(await createBodies(backend)).toEqual([
-      { score: 3, type: 0, anonymous: 1, content: '骰子声音很带感', gameId: 4 },
-    ]);
+    expect(await createBodies(backend)).toEqual([{ score: 3, type: 0, anonymous: 1, content, gameId: 4 }]);
     const card = page.locator('.rating-card');
     await expect(card).toHaveCount(1);
     await expect(card.locator('.rating-card__name')).toHaveText('匿名用户');
@@ -38,7 +38,7 @@ test.describe('ratings', () => {
     await expect(card.locator('.rating-card__stars')).toContainText('3.0');
     await expect(card.locator('.rating-card__stars svg[data-filled="true"]')).toHaveCount(3);
     await expect(card.locator('.rating-card__game')).toHaveText('百搭摇骰子');
-    await expect(card.locator('.rating-card__content')).toHaveText('骰子声音很带感');
+    await expect(card.locator('.rating-card__content')).toHaveText(content);
     await expect(card.locator('.rating-card__time')).toHaveText(/^评价时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 

@@ -16,6 +16,7 @@ import { GameOption } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
 import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import { ArrowBackIcon, StarIcon } from '../widgets/rating_icons';
+import './evaluation_create_screen.css';
 
 export const RATING_CONTENT_MAX = 500;
 const AMBER = '#FFC107';
@@ -110,9 +111,9 @@ function ContentField({ state }: { state: _EvaluationCreateScreenState }) {
         maxLength={RATING_CONTENT_MAX}
         placeholder="请输入评价内容（选填）"
         value={text}
+        // Five lines show; a longer text scrolls inside the field and is kept whole.
         onChange={(e) => {
-          // At most five lines.
-          c.text = e.target.value.split('\n').slice(0, 5).join('\n');
+          c.text = e.target.value;
         }}
         style={{
           width: '100%',
