@@ -178,7 +178,7 @@ export function PullToRefresh({ onRefresh, children, color = ACCENT, style, clas
                 height: 16,
                 boxSizing: 'border-box',
                 borderRadius: '50%',
-                border: `2px solid ${color}`,
+                border: `2.5px solid ${color}`,
                 borderTopColor: 'transparent',
                 opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
                 transform: refreshing ? undefined : `rotate(${progress * 270}deg)`,
