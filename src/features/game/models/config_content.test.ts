@@ -65,7 +65,11 @@ describe('dice content', () => {
     ['an empty list keeps the default', '{"configs":[]}', undefined],
     ['not JSON keeps the default', '{', undefined],
   ])('editor reads %s', (_n, json, expected) => {
+    const log = spyLog();
     expect(readDiceCountForEditor(json)).toBe(expected);
+    // an unreadable count is logged; another form of content is not
+    const failed = expected === undefined && json !== '{"configs":[]}';
+    expect(log.mock.calls.some(([l]) => String(l).startsWith('解析配置JSON失败: '))).toBe(failed);
   });
 
   it('writes the compact form that both readers take back', () => {

@@ -46,7 +46,8 @@ export function readDiceCountForEditor(configJson: string): number | undefined {
     const first = v.configs[0];
     if (!isObject(first) || !Object.hasOwn(first, 'diceCount')) return undefined;
     const count = first.diceCount ?? 1;
-    return isInt(count) ? count : undefined;
+    if (!isInt(count)) throw new JsonReadError('diceCount不是整数');
+    return count;
   } catch (e) {
     console.log(`解析配置JSON失败: ${describe(e)}`);
     return undefined;
