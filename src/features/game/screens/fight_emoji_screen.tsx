@@ -6,6 +6,7 @@ import { NetworkImage } from '../../../toolkit/network_image';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { EmojiImage } from '../models/emoji_image';
 import type { Player } from '../models/player';
+import { initialOf } from '../widgets/task_widget';
 import { reelShift, WINDOW_ROWS } from './emoji/reel_engine';
 import { _FightEmojiScreenState, type EmojiScreenServices } from './fight_emoji_screen_state';
 import { PlayAppBar } from './play_frame/play_frame_views';
@@ -78,7 +79,7 @@ function Avatar({ player, fallback }: { player: Player | undefined; fallback: st
       />
     );
   }
-  const initial = (player.nickname || player.id).charAt(0).toUpperCase() || '?';
+  const initial = initialOf(player);
   return (
     <span
       className="fight-emoji__avatar fight-emoji__initial"

@@ -139,6 +139,10 @@ export class _FightEmojiScreenState extends PlayScreenState {
     return this.es.webSocketManager;
   }
 
+  get gameRoomService(): Pick<PlayServices, 'leaveRoom'> {
+    return this.es;
+  }
+
   get _arrowDirection(): Direction {
     return this.pointer.arrowDirection;
   }

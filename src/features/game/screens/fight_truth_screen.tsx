@@ -89,6 +89,14 @@ function Seat(props: {
   );
 }
 
+/** The players' seats round the wheel, in list order. */
+function _buildPlayerCircle(state: _FightTruthScreenState, size: number): ReactNode[] {
+  return state.players.map((p, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a seat is its place on the wheel
+    <Seat key={i} state={state} player={p} index={i} size={size} />
+  ));
+}
+
 function Wheel({ state, size }: { state: _FightTruthScreenState; size: number }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const paint = () => {
@@ -100,10 +108,7 @@ function Wheel({ state, size }: { state: _FightTruthScreenState; size: number })
   return (
     <div ref={ref} className="truth-wheel" data-testid="wheel" style={{ width: size, height: size }}>
       <img className="truth-wheel__light" src="/assets/images/backgrounds/light_circle.png" alt="" />
-      {state.players.map((p, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a seat is its place on the wheel
-        <Seat key={i} state={state} player={p} index={i} size={size} />
-      ))}
+      {_buildPlayerCircle(state, size)}
     </div>
   );
 }
