@@ -92,9 +92,9 @@ describe('ShareService', () => {
   });
 
   it.each([
-    ['a chat', WechatShareScene.chat],
-    ['the moments', WechatShareScene.moments],
-  ])('shares a web-page card to %s with the thumbnail bytes', async (_n, scene) => {
+    ['a chat', WechatShareScene.chat, 'session'],
+    ['the moments', WechatShareScene.moments, 'timeline'],
+  ])('shares a web-page card to %s with the thumbnail bytes', async (_n, scene, sdkScene) => {
     p.setWechatInstalled(true);
     const thumbnailPath = await shareThumbnailPath('assets/images/icons/fly_logo.png');
     await new ShareService().shareWebPageToWechat({
@@ -106,7 +106,15 @@ describe('ShareService', () => {
     expect(calls('shareWebPage')).toEqual([
       {
         name: 'shareWebPage',
-        args: [{ url: shareSettings.shareUrl, title: '来玩吧', description: '一起', thumbnail: FLY, scene }],
+        args: [
+          {
+            url: shareSettings.shareUrl,
+            title: '来玩吧',
+            description: '一起',
+            thumbnail: FLY,
+            scene: sdkScene,
+          },
+        ],
       },
     ]);
     expect(toasts()).toEqual(['分享请求已发送']);
