@@ -13,10 +13,6 @@ const homePage = lazyPage(
   async () => (await import('../features/home/screens/home_screen')).HomePage,
 );
 
-const _publicRoutes = ['/login', '/register', '/forgot', '/user/share', '/user/issue', '/user/edit'];
-const _authRoutes = ['/game/list', '/game/detail', '/game/room', '/game/rank'];
-const _authMiddleware = new AuthMiddleware();
-
 function ErrorPage({ message }: { message: string }) {
   return (
     <div className="error-page">
@@ -28,13 +24,26 @@ function ErrorPage({ message }: { message: string }) {
 
 /** Resolves every named route of the app shell. */
 export const RouteGenerator = {
+  /** Routes that need no sign-in. */
+  _publicRoutes: [
+    '/login',
+    '/register',
+    '/forgot',
+    '/user/share',
+    '/user/issue',
+    '/user/edit',
+  ] as readonly string[],
+  /** Routes that need a signed-in user. */
+  _authRoutes: ['/game/list', '/game/detail', '/game/room', '/game/rank'] as readonly string[],
+  _authMiddleware: new AuthMiddleware(),
+
   generateRoute(settings: RouteSettings): Route {
     const name = settings.name;
     console.log(`路由请求: ${name}, 参数: ${settings.arguments ?? null}`);
     try {
       if (name === '/') return SplashScreen.route(settings);
       if (name === '/login') return LoginScreen.route(undefined, settings, 'default');
-      if (name !== undefined && _authRoutes.includes(name)) {
+      if (name !== undefined && RouteGenerator._authRoutes.includes(name)) {
         console.log('需要登录验证的路由');
         if (!RouteGenerator.validateRoute(settings)) {
           console.log('验证失败，重定向到登录页');
@@ -54,8 +63,8 @@ export const RouteGenerator = {
   },
 
   validateRoute(settings: RouteSettings): boolean {
-    if (settings.name !== undefined && _publicRoutes.includes(settings.name)) return true;
-    return _authMiddleware.canActivate(settings);
+    if (settings.name !== undefined && RouteGenerator._publicRoutes.includes(settings.name)) return true;
+    return RouteGenerator._authMiddleware.canActivate(settings);
   },
 
   redirectToLogin(routeName: string): Route {

@@ -88,6 +88,23 @@ function isMultipart(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
+/** One hook set of the client, run for every request, answer and failure. */
+interface Interceptor {
+  onRequest(o: RequestOptions): void;
+  onResponse(o: RequestOptions, status: number, body: unknown): unknown;
+  onError(o: RequestOptions, error: HttpError): HttpError;
+}
+
+/** The underlying HTTP client: base options, default headers and hooks. */
+interface HttpClient {
+  readonly baseUrl: string;
+  /** Not observable in a browser (see `transport`); kept as the client's setting. */
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  readonly headers: Record<string, string>;
+  readonly interceptors: Interceptor[];
+}
+
 class HttpService {
   private static instance: HttpService | undefined;
   private readonly _tokenFreePaths = [
@@ -96,14 +113,47 @@ class HttpService {
     '/system/policy/app/privacy',
     '/system/policy/app/agreement',
   ];
-  private readonly defaultHeaders: Record<string, string> = {};
-  /** Settings, so tests can shorten them. */
-  connectTimeoutMs = 30_000;
-  receiveTimeoutMs = 30_000;
+  private readonly _client: HttpClient;
+
+  private constructor() {
+    this._client = {
+      // Read on use: the environment is created on first use.
+      get baseUrl() {
+        return appEnv.baseUrl;
+      },
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 30_000,
+      headers: {},
+      interceptors: [],
+    };
+    this._initInterceptors();
+  }
 
   static _internal(): HttpService {
     HttpService.instance ??= new HttpService();
     return HttpService.instance;
+  }
+
+  private _initInterceptors(): void {
+    this._client.interceptors.push({
+      onRequest: (o) => this._onRequest(o),
+      onResponse: (o, status, body) => this._onResponse(o, status, body),
+      onError: (o, error) => this._onError(o, error),
+    });
+  }
+
+  /** Settings, so tests can shorten them. */
+  get connectTimeoutMs(): number {
+    return this._client.connectTimeoutMs;
+  }
+  set connectTimeoutMs(ms: number) {
+    this._client.connectTimeoutMs = ms;
+  }
+  get receiveTimeoutMs(): number {
+    return this._client.receiveTimeoutMs;
+  }
+  set receiveTimeoutMs(ms: number) {
+    this._client.receiveTimeoutMs = ms;
   }
 
   get<T = unknown>(path: string, opts: { params?: Params } = {}): Promise<ApiEnvelope<T>> {
@@ -123,17 +173,17 @@ class HttpService {
   }
 
   setToken(token?: string | null): void {
-    if (token) this.defaultHeaders.Authorization = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
-    else delete this.defaultHeaders.Authorization;
+    if (token) this._client.headers.Authorization = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+    else delete this._client.headers.Authorization;
   }
 
   /** The header the client would send now (for checks; never logged). */
   get hasToken(): boolean {
-    return this.defaultHeaders.Authorization !== undefined;
+    return this._client.headers.Authorization !== undefined;
   }
 
   private url(o: RequestOptions): string {
-    let url = appEnv.baseUrl + o.path;
+    let url = this._client.baseUrl + o.path;
     if (o.params && Object.keys(o.params).length > 0) {
       const q = new URLSearchParams();
       for (const [k, v] of Object.entries(o.params)) q.append(k, String(v));
@@ -143,9 +193,19 @@ class HttpService {
   }
 
   private async send<T>(o: RequestOptions): Promise<ApiEnvelope<T>> {
-    this._onRequest(o);
-    const body = await this.transport(o);
-    return this._onResponse(o, body) as ApiEnvelope<T>;
+    const hooks = this._client.interceptors;
+    for (const h of hooks) h.onRequest(o);
+    const { status, body } = await this.transport(o);
+    let answer = body;
+    for (const h of hooks) answer = h.onResponse(o, status, answer);
+    return answer as ApiEnvelope<T>;
+  }
+
+  /** A failure of the client itself, through every error hook. */
+  private failed(o: RequestOptions, error: HttpError): HttpError {
+    let e = error;
+    for (const h of this._client.interceptors) e = h.onError(o, e);
+    return e;
   }
 
   private _onRequest(o: RequestOptions): void {
@@ -156,7 +216,7 @@ class HttpService {
     LoggerUtil.info(lines.join('\n'));
 
     const tokenFree = this._tokenFreePaths.some((p) => o.path.includes(p));
-    const token = this.defaultHeaders.Authorization;
+    const token = this._client.headers.Authorization;
     if (tokenFree || token) {
       if (token && !tokenFree) o.headers.Authorization = token;
       return;
@@ -167,7 +227,7 @@ class HttpService {
   }
 
   private loggedHeaders(o: RequestOptions): Record<string, string> {
-    const h = { ...this.defaultHeaders, ...o.headers };
+    const h = { ...this._client.headers, ...o.headers };
     if (h.Authorization) h.Authorization = 'Bearer ***';
     return h;
   }
@@ -181,7 +241,7 @@ class HttpService {
   }
 
   /** Sends the request; any failure of the client itself goes through the error hook. */
-  private async transport(o: RequestOptions): Promise<unknown> {
+  private async transport(o: RequestOptions): Promise<{ status: number; body: unknown }> {
     const clock = appClock();
     const controller = new AbortController();
     let timedOut: HttpErrorKind | undefined;
@@ -190,7 +250,7 @@ class HttpService {
         timedOut = kind;
         controller.abort();
       }, ms);
-    const headers: Record<string, string> = { ...this.defaultHeaders, ...o.headers };
+    const headers: Record<string, string> = { ...this._client.headers, ...o.headers };
     let body: BodyInit | undefined;
     if (isMultipart(o.data)) {
       body = o.data;
@@ -199,21 +259,21 @@ class HttpService {
       body = JSON.stringify(o.data);
     }
     // A browser cannot see the connect step: an answer that does not come in time is a receive time-out.
-    let timer = arm('receiveTimeout', this.receiveTimeoutMs);
+    let timer = arm('receiveTimeout', this._client.receiveTimeoutMs);
     let response: Response;
     try {
       response = await fetch(this.url(o), { method: o.method, headers, body, signal: controller.signal });
     } catch (e) {
       clock.clearTimeout(timer);
-      throw this._onError(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
     }
     clock.clearTimeout(timer);
-    timer = arm('receiveTimeout', this.receiveTimeoutMs);
+    timer = arm('receiveTimeout', this._client.receiveTimeoutMs);
     let text: string;
     try {
       text = await response.text();
     } catch (e) {
-      throw this._onError(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
     } finally {
       clock.clearTimeout(timer);
     }
@@ -224,26 +284,26 @@ class HttpService {
       parsed = text;
     }
     if (response.status < 200 || response.status >= 300) {
-      throw this._onError(
+      throw this.failed(
         o,
         new HttpError('badResponse', o.method, o.path, undefined, response.status, parsed),
       );
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       // Every answer must be a JSON object envelope.
-      throw this._onError(
+      throw this.failed(
         o,
         new HttpError('badResponse', o.method, o.path, '响应不是JSON对象', response.status, parsed),
       );
     }
-    return parsed;
+    return { status: response.status, body: parsed };
   }
 
-  private _onResponse(o: RequestOptions, body: unknown): unknown {
+  private _onResponse(o: RequestOptions, status: number, body: unknown): unknown {
     LoggerUtil.info(
       [
         `│ ${o.method} ${this.url(o)}`,
-        '│ Status: 200',
+        `│ Status: ${status}`,
         `│ Data: ${JSON.stringify(maskKeys(body, SECRET_RESPONSE_KEYS))}`,
       ].join('\n'),
     );
@@ -252,7 +312,7 @@ class HttpService {
     LoggerUtil.warning(`接口返回错误: ${JSON.stringify(maskKeys(body, SECRET_RESPONSE_KEYS))}`);
     const msg = typeof envelope.msg === 'string' ? envelope.msg : undefined;
     ToastUtil.show(msg ?? '请求失败');
-    throw new HttpError('badResponse', o.method, o.path, msg, 200, body);
+    throw new HttpError('badResponse', o.method, o.path, msg, status, body);
   }
 
   private _onError(o: RequestOptions, error: HttpError): HttpError {

@@ -47,13 +47,26 @@ export interface ShareWebPageOptions {
 /** WeChat web-page sharing; the constructor always yields the one instance. */
 export class ShareService {
   private static _instance: ShareService | undefined;
+  private static building = false;
   private _isInitialized = false;
   private registering: Promise<boolean> | undefined;
 
   constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: every use of the constructor yields the one instance
-    if (ShareService._instance) return ShareService._instance;
-    ShareService._instance = this;
+    if (!ShareService.building) {
+      ShareService._instance ??= ShareService._internal();
+      // biome-ignore lint/correctness/noConstructorReturn: every use of the constructor yields the one instance
+      return ShareService._instance;
+    }
+  }
+
+  /** Builds the one instance. */
+  private static _internal(): ShareService {
+    ShareService.building = true;
+    try {
+      return new ShareService();
+    } finally {
+      ShareService.building = false;
+    }
   }
 
   /** The SDK of the platform in use. */

@@ -60,6 +60,9 @@ async function impact(run: () => Promise<void>, failure: string): Promise<void> 
 
 /** The one-button message dialog and haptic feedback. */
 export const DialogUtil = {
+  _createBaseDialogContainer,
+  _createButton,
+
   /** A "提示" card with the message and "确认"; a tap outside closes it too. Completes when it closes. */
   async showConfirmationDialog(context: NavigatorState | undefined, message: string): Promise<void> {
     if (!context) return;
@@ -67,7 +70,7 @@ export const DialogUtil = {
       screenName: 'ConfirmationDialog',
       barrierDismissible: true,
       build: (close) =>
-        _createBaseDialogContainer(
+        DialogUtil._createBaseDialogContainer(
           <>
             <div style={{ color: '#333333', fontSize: 18, fontWeight: 'bold', fontFamily: FONT }}>提示</div>
             <div style={{ height: 16 }} />
@@ -75,7 +78,7 @@ export const DialogUtil = {
               {message}
             </div>
             <div style={{ height: 24 }} />
-            {_createButton('确认', () => close())}
+            {DialogUtil._createButton('确认', () => close())}
           </>,
         ),
     });

@@ -38,7 +38,8 @@ function BackArrow() {
   );
 }
 
-const side: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 48 };
+/** Both sides grow alike, so the title stays centred on the bar whatever the actions take. */
+const side: CSSProperties = { display: 'flex', alignItems: 'center', flex: '1 0 48px' };
 
 /** The app bar of secondary pages: centred title, back arrow, optional actions; 54 high. */
 export function CommonAppBar({
@@ -102,7 +103,7 @@ export function CommonAppBar({
       </div>
       <div
         className="common-app-bar__title"
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}
+        style={{ flex: '0 1 auto', display: 'flex', justifyContent: 'center', minWidth: 0 }}
       >
         {titleView}
       </div>
