@@ -2,6 +2,7 @@ import { type ApiEnvelope, httpService } from '../../../services/http_service';
 import { delay } from '../../../toolkit/timer';
 import { isObject } from '../../../utils/json';
 import { describeError, type RestClient } from './game_service';
+import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 const PATHS = {
   create: '/couple/game-room/app/create',
@@ -48,6 +49,8 @@ export class UnifiedGameRoomService {
   constructor(private readonly http: RestClient = httpService) {}
 
   static get _instance(): UnifiedGameRoomService {
+    // The room's live side needs the game connection service from the start.
+    UnifiedGameWebSocketService._instance;
     UnifiedGameRoomService.instance ??= new UnifiedGameRoomService();
     return UnifiedGameRoomService.instance;
   }
