@@ -1,4 +1,11 @@
 import { storageService } from '../../../services/storage_service';
+import {
+  type Animatable,
+  AnimationController,
+  CurvedAnimation,
+  Curves,
+  Tween,
+} from '../../../toolkit/animation';
 import { appClock, type Clock } from '../../../toolkit/clock';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
@@ -30,6 +37,9 @@ import {
 export const CONNECTION_CHECK_MS = 30_000;
 export const READY_DEBOUNCE_MS = 500;
 export const PLAYER_NOTICE_MS = 2000;
+export const START_PULSE_MS = 1500;
+/** After this many failed leave requests in a row, "退出" closes the lobby anyway. */
+export const LEAVE_FAILURES_BEFORE_CLOSING = 2;
 
 /** A play screen the lobby can open: its kind and its route builder. */
 export interface PlayScreen {
@@ -181,6 +191,11 @@ export class GameRoomScreenState extends ScreenState {
   _connectionCheckTimer: Timer | undefined;
   _readyDebounceTimer: Timer | undefined;
   _roomHandler: GameRoomHandler | undefined;
+  _startButtonAnimController: AnimationController | undefined;
+  /** The start button's scale, 1.0 to 1.08 and back. */
+  _startButtonPulseAnimation: Animatable | undefined;
+  /** Leave requests that failed since the last success. */
+  _failedLeaves = 0;
   /** A first connection (with its two joins) has succeeded. */
   private everConnected = false;
   /** A game-start handling is running or has opened the play screen. */
@@ -207,8 +222,22 @@ export class GameRoomScreenState extends ScreenState {
 
   override initState(): void {
     this._room = this.room;
+    this._startPulse();
     this._initRoomHandler();
     void this._initWebSocket();
+  }
+
+  private _startPulse(): void {
+    const c = new AnimationController({ durationMs: START_PULSE_MS, clock: this.deps.clock() });
+    const curved = new CurvedAnimation(c, Curves.easeInOut);
+    const scale = new Tween(1, 1.08);
+    this._startButtonAnimController = c;
+    this._startButtonPulseAnimation = {
+      get value() {
+        return scale.transform(curved.value);
+      },
+    };
+    c.repeat({ reverse: true });
   }
 
   // ---- handlers and slots
@@ -455,7 +484,6 @@ export class GameRoomScreenState extends ScreenState {
   private _onHandlerError(error: string): void {
     if (!this.mounted) return;
     if (error === '房间解散') {
-      snackBarCenter.show('房间解散');
       closeOwnRoute(this.deps.navigator(), this);
     } else if (error === '有人离开房间') {
       void this._updateRoomData();
@@ -647,16 +675,22 @@ export class GameRoomScreenState extends ScreenState {
   }
 
   /**
-   * Leaves the room and closes the lobby. A refused or failed leave request is shown, and the lobby still
-   * closes with its connection ended: the home screen's room check leaves the room later.
+   * Leaves the room and closes the lobby. A failed leave request is shown and the lobby stays, connected;
+   * the second failure in a row closes it anyway (the home screen's room check leaves the room later), so
+   * a room the server no longer knows cannot keep the player inside.
    */
   async _leaveRoom(): Promise<void> {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
     try {
       await this.deps.rooms.leaveRoom(this._room.id);
+      this._failedLeaves = 0;
     } catch (e) {
-      if (this.mounted) snackBarCenter.show(failureText(e));
+      this.leaving = false;
+      this._failedLeaves++;
+      if (!this.mounted) return;
+      snackBarCenter.show(failureText(e));
+      if (this._failedLeaves < LEAVE_FAILURES_BEFORE_CLOSING) return;
     }
     if (!this.mounted) return;
     this.deps.socket.unregisterGameHandler();
@@ -674,6 +708,7 @@ export class GameRoomScreenState extends ScreenState {
   override dispose(): void {
     this._connectionCheckTimer?.cancel();
     this._readyDebounceTimer?.cancel();
+    this._startButtonAnimController?.dispose();
     if (this.playScreenOpened) return;
     if (this._isNavigatingToGame) {
       // Closed while the game was starting: the game goes on without this player.
