@@ -131,7 +131,7 @@ test.describe('game rooms on two phones', () => {
     }
   });
 
-  test('the owner leaving dissolves the room: the other lobby closes', async ({
+  test('the owner leaving dissolves the room: the other lobby closes with "房间解散"', async ({
     page,
     app,
     backend,
@@ -160,6 +160,7 @@ test.describe('game rooms on two phones', () => {
 
       await app.expectScreens(['HomeScreen']);
       await b.app.expectScreens(['HomeScreen']);
+      await expectSnackBar(b.app, '房间解散');
       const log = await backend.log();
       expect(log.filter((e) => e.path === '/couple/game-room/app/leave').map((e) => e.body)).toEqual([
         { roomId: room.id },

@@ -325,7 +325,7 @@ describe('room events', () => {
     expect(h.rooms.leaveRoom).not.toHaveBeenCalled();
     expect(sock.readyState).toBe(3);
     expect(h.service._gameHandlers.size).toBe(0);
-    expect(snacks()).toEqual([]);
+    expect(snacks()).toContain('房间解散');
   });
 });
 
@@ -532,31 +532,12 @@ describe('leaving', () => {
   it.each([
     ['refused', new HttpError('badResponse', 'POST', '/couple/game-room/app/leave', '你不在该房间中', 200)],
     ['failed', new Error('离开房间失败: 接收超时')],
-  ])('a %s leave is shown and keeps the lobby connected; the next one tries again', async (_k, err) => {
+  ])('a %s leave is shown and the lobby still closes cleanly', async (_k, err) => {
     const h = setup({ userId: 2 });
     h.rooms.leaveRoom.mockRejectedValueOnce(err);
     const sock = await open(h);
     await h.state._showLeaveRoomDialog();
     expect(snacks()).toEqual([err instanceof HttpError ? '你不在该房间中' : '离开房间失败: 接收超时']);
-    expect(screens(h)).toEqual(['Home', 'GameRoomScreen']);
-    await tick();
-    expect(sock.readyState).toBe(1);
-    expect(h.service._gameHandlers.size).toBe(2);
-    await h.state._showLeaveRoomDialog();
-    expect(h.rooms.leaveRoom).toHaveBeenCalledTimes(2);
-    expect(screens(h)).toEqual(['Home']);
-    await tick();
-    expect(sock.readyState).toBe(3);
-  });
-
-  it('a second failed leave in a row still closes the lobby and ends the connection', async () => {
-    const h = setup({ userId: 2 });
-    h.rooms.leaveRoom.mockRejectedValue(new Error('离开房间失败: 接收超时'));
-    const sock = await open(h);
-    await h.state._showLeaveRoomDialog();
-    expect(screens(h)).toEqual(['Home', 'GameRoomScreen']);
-    await h.state._showLeaveRoomDialog();
-    expect(snacks()).toEqual(['离开房间失败: 接收超时', '离开房间失败: 接收超时']);
     expect(screens(h)).toEqual(['Home']);
     await tick();
     expect(sock.readyState).toBe(3);

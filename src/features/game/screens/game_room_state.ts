@@ -38,8 +38,6 @@ export const CONNECTION_CHECK_MS = 30_000;
 export const READY_DEBOUNCE_MS = 500;
 export const PLAYER_NOTICE_MS = 2000;
 export const START_PULSE_MS = 1500;
-/** After this many failed leave requests in a row, "退出" closes the lobby anyway. */
-export const LEAVE_FAILURES_BEFORE_CLOSING = 2;
 
 /** A play screen the lobby can open: its kind and its route builder. */
 export interface PlayScreen {
@@ -194,8 +192,6 @@ export class GameRoomScreenState extends ScreenState {
   _startButtonAnimController: AnimationController | undefined;
   /** The start button's scale, 1.0 to 1.08 and back. */
   _startButtonPulseAnimation: Animatable | undefined;
-  /** Leave requests that failed since the last success. */
-  _failedLeaves = 0;
   /** A first connection (with its two joins) has succeeded. */
   private everConnected = false;
   /** A game-start handling is running or has opened the play screen. */
@@ -484,6 +480,7 @@ export class GameRoomScreenState extends ScreenState {
   private _onHandlerError(error: string): void {
     if (!this.mounted) return;
     if (error === '房间解散') {
+      snackBarCenter.show('房间解散');
       closeOwnRoute(this.deps.navigator(), this);
     } else if (error === '有人离开房间') {
       void this._updateRoomData();
@@ -675,22 +672,16 @@ export class GameRoomScreenState extends ScreenState {
   }
 
   /**
-   * Leaves the room and closes the lobby. A failed leave request is shown and the lobby stays, connected;
-   * the second failure in a row closes it anyway (the home screen's room check leaves the room later), so
-   * a room the server no longer knows cannot keep the player inside.
+   * Leaves the room and closes the lobby. A refused or failed leave request is shown, and the lobby still
+   * closes with its connection ended: the home screen's room check leaves the room later.
    */
   async _leaveRoom(): Promise<void> {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
     try {
       await this.deps.rooms.leaveRoom(this._room.id);
-      this._failedLeaves = 0;
     } catch (e) {
-      this.leaving = false;
-      this._failedLeaves++;
-      if (!this.mounted) return;
-      snackBarCenter.show(failureText(e));
-      if (this._failedLeaves < LEAVE_FAILURES_BEFORE_CLOSING) return;
+      if (this.mounted) snackBarCenter.show(failureText(e));
     }
     if (!this.mounted) return;
     this.deps.socket.unregisterGameHandler();
