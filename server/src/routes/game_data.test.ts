@@ -399,6 +399,18 @@ const rows: Row[] = [
     expected: { code: 1113 },
   },
   {
+    name: 'a room name of blanks is kept as typed',
+    who: 'stranger',
+    method: 'POST',
+    path: () => '/couple/game-room/app/create',
+    body: () => ({ roomName: '  ', gameId: 1, gameVersion: '甜蜜情侣版', maxPlayers: 2, gameVersionId: 1 }),
+    expected: { code: 0 },
+    after: async (w, a) => {
+      const room = (await call(w.stranger, 'GET', `/couple/game-room/app/get?id=${a.data}`)).data;
+      expect(room).toMatchObject({ roomName: '  ' });
+    },
+  },
+  {
     name: 'seats outside the game’s online counts are refused',
     who: 'stranger',
     method: 'POST',

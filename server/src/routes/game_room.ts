@@ -36,7 +36,8 @@ interface CreateAsk {
 /** Opens a room for `owner` after checking the game, the seats and the chosen configuration. */
 export function createRoom(ctx: BackendContext, owner: Member, ask: CreateAsk): Room {
   const { content, rooms } = ctx.store;
-  const roomName = ask.roomName.trim();
+  // Kept as typed: a name of blanks is a name.
+  const roomName = ask.roomName;
   if (roomName === '') throw new Refusal(1110, '请输入房间名称');
   if (roomName.length > MAX_ROOM_NAME) throw new Refusal(1111, `房间名称不能超过${MAX_ROOM_NAME}个字`);
   const game = content.game(ask.gameId);

@@ -62,8 +62,13 @@ function CreateRoomView({ state }: { state: CreateRoomScreenState }): ReactNode 
             className="room-input"
             style={{ textAlign: 'right' }}
             placeholder="请输入房间名称"
+            ref={(el) => {
+              s._roomNameFocusNode.element = el;
+            }}
             value={s.roomName}
             onChange={(e) => s.setRoomName(e.target.value)}
+            onFocus={() => s._roomNameFocusNode.focusChanged(true)}
+            onBlur={() => s._roomNameFocusNode.focusChanged(false)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.currentTarget.blur();
             }}

@@ -1,3 +1,4 @@
+import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { appClock } from '../../../toolkit/clock';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
@@ -7,7 +8,7 @@ import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';
 import { unifiedGameRoomService } from '../services/unified_game_room_service';
-import { failureText, type RoomClient, replaceOwnRoute } from './room_screen_support';
+import { FocusNode, failureText, type RoomClient, replaceOwnRoute } from './room_screen_support';
 
 export interface CreateRoomDeps {
   rooms: RoomClient;
@@ -29,8 +30,8 @@ function roomIdOf(data: unknown): string {
 
 /** The state of `CreateRoomScreen`: name, seats and version of a new room. */
 export class CreateRoomScreenState extends ScreenState {
-  /** The room name as typed. */
-  roomName = '';
+  readonly _roomNameController = new TextEditingController();
+  readonly _roomNameFocusNode = new FocusNode();
   _maxPlayers = 0;
   _selectedVersionId: number | undefined;
   _selectedVersionName = '1.0.0';
@@ -51,11 +52,19 @@ export class CreateRoomScreenState extends ScreenState {
     };
   }
 
+  /** The room name as typed. */
+  get roomName(): string {
+    return this._roomNameController.text;
+  }
+
   get configs() {
     return this.gameInfo.gameConfigDOList ?? [];
   }
 
   override initState(): void {
+    this._roomNameFocusNode.addListener((hasFocus) => {
+      if (!hasFocus) this.deps.unfocus();
+    });
     this._maxPlayers = 0;
     if (this.configs.length > 0) {
       this._selectedVersionId = undefined;
@@ -70,8 +79,13 @@ export class CreateRoomScreenState extends ScreenState {
       console.log(`游戏配置: id=${c.id}, 名称=${c.configName}, 类型=${c.configType}`);
   }
 
+  override dispose(): void {
+    this._roomNameController.dispose();
+    this._roomNameFocusNode.dispose();
+  }
+
   setRoomName(text: string): void {
-    this.setState(() => (this.roomName = text));
+    this.setState(() => (this._roomNameController.text = text));
   }
 
   /** The seat counts the player-count sheet offers. */

@@ -79,7 +79,13 @@ function Die({ state, index, value }: { state: _FightDiceScreenState; index: num
   );
 }
 
-function DiceLayout({ state }: { state: _FightDiceScreenState }): ReactNode {
+/** One die with face `value` at position `index`. */
+function _buildDice(state: _FightDiceScreenState, value: number, index: number): ReactNode {
+  return <Die state={state} index={index} value={value} />;
+}
+
+/** The dice area with `_diceCount` dice at their places. */
+function _buildDiceLayout(state: _FightDiceScreenState): ReactNode {
   const width = screenSize().width;
   const positions = dicePositions(state._diceCount, width);
   return (
@@ -91,7 +97,7 @@ function DiceLayout({ state }: { state: _FightDiceScreenState }): ReactNode {
           className="dice-area__slot"
           style={{ left: p.left, top: p.top } as CSSProperties}
         >
-          <Die state={state} index={i} value={state._diceValues[i] ?? 1} />
+          {_buildDice(state, state._diceValues[i] ?? 1, i)}
         </div>
       ))}
     </div>
@@ -109,7 +115,7 @@ function FightDiceView({ state }: { state: _FightDiceScreenState }): ReactNode {
         onBack={() => state._showExitConfirmation()}
         onShare={() => void state._shareGame()}
       />
-      <DiceLayout state={state} />
+      {_buildDiceLayout(state)}
       <button
         type="button"
         className="fight-dice__roll"

@@ -90,6 +90,10 @@ export class _FightDiceScreenState extends PlayScreenState {
     return this.services.webSocketManager;
   }
 
+  get gameRoomService(): Pick<PlayServices, 'leaveRoom'> {
+    return this.services;
+  }
+
   override initState(): void {
     this._audioPlayer = platform().audio();
     this._initGameHandler();

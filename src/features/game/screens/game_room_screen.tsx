@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { AssetImage, NetworkImage } from '../../../toolkit/network_image';
 import { showDialog } from '../../../toolkit/overlays';
@@ -152,6 +153,36 @@ function PlayerPanel({ room }: { room: GameRoom }): ReactNode {
   );
 }
 
+/** The owner's start button; on every tick of the pulse it is scaled afresh, the start rule read again. */
+function StartButton({ s }: { s: GameRoomScreenState }): ReactNode {
+  const ref = useRef<HTMLButtonElement>(null);
+  useAnimationListener(s._startButtonAnimController, () => {
+    const el = ref.current;
+    if (el) el.style.transform = `scale(${s._canStartGame ? (s._startButtonPulseAnimation?.value ?? 1) : 1})`;
+  });
+  const busy = s._isReadyUpdating;
+  const can = s._canStartGame;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`room-button ${can ? 'lobby-start--ready' : 'lobby-start--idle'}`}
+      disabled={busy || !can}
+      data-testid="start_game_button"
+      onClick={() => void s._startGame()}
+    >
+      {busy ? (
+        <>
+          <Spinner size={16} opacity={0.8} />
+          <span style={{ opacity: 0.8 }}>开始游戏中...</span>
+        </>
+      ) : (
+        '开始游戏'
+      )}
+    </button>
+  );
+}
+
 function BottomButton({ s }: { s: GameRoomScreenState }): ReactNode {
   const busy = s._isReadyUpdating;
   if (!s.isRoomOwner) {
@@ -176,25 +207,7 @@ function BottomButton({ s }: { s: GameRoomScreenState }): ReactNode {
       </button>
     );
   }
-  const can = s._canStartGame;
-  return (
-    <button
-      type="button"
-      className={`room-button ${can ? 'lobby-start--ready' : 'lobby-start--idle'}`}
-      disabled={busy || !can}
-      data-testid="start_game_button"
-      onClick={() => void s._startGame()}
-    >
-      {busy ? (
-        <>
-          <Spinner size={16} opacity={0.8} />
-          <span style={{ opacity: 0.8 }}>开始游戏中...</span>
-        </>
-      ) : (
-        '开始游戏'
-      )}
-    </button>
-  );
+  return <StartButton s={s} />;
 }
 
 function GameRoomView({ state }: { state: GameRoomScreenState }): ReactNode {
@@ -209,7 +222,7 @@ function GameRoomView({ state }: { state: GameRoomScreenState }): ReactNode {
   const room = s._room;
   const title = (
     <>
-      <span>房间号: {room.roomNumber}</span>
+      <span style={{ fontSize: 18 }}>房间号: {room.roomNumber}</span>
       <span style={{ marginLeft: 8, display: 'flex' }} data-connected={String(s._isConnected)}>
         {s._isConnected ? (
           <Icon name="wifi" size={16} color="#4CAF50" label="已连接" />

@@ -1,4 +1,11 @@
 import { storageService } from '../../../services/storage_service';
+import {
+  type Animatable,
+  AnimationController,
+  CurvedAnimation,
+  Curves,
+  Tween,
+} from '../../../toolkit/animation';
 import { appClock, type Clock } from '../../../toolkit/clock';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
@@ -30,6 +37,7 @@ import {
 export const CONNECTION_CHECK_MS = 30_000;
 export const READY_DEBOUNCE_MS = 500;
 export const PLAYER_NOTICE_MS = 2000;
+export const START_PULSE_MS = 1500;
 
 /** A play screen the lobby can open: its kind and its route builder. */
 export interface PlayScreen {
@@ -181,6 +189,9 @@ export class GameRoomScreenState extends ScreenState {
   _connectionCheckTimer: Timer | undefined;
   _readyDebounceTimer: Timer | undefined;
   _roomHandler: GameRoomHandler | undefined;
+  _startButtonAnimController: AnimationController | undefined;
+  /** The start button's scale, 1.0 to 1.08 and back. */
+  _startButtonPulseAnimation: Animatable | undefined;
   /** A first connection (with its two joins) has succeeded. */
   private everConnected = false;
   /** A game-start handling is running or has opened the play screen. */
@@ -207,8 +218,22 @@ export class GameRoomScreenState extends ScreenState {
 
   override initState(): void {
     this._room = this.room;
+    this._startPulse();
     this._initRoomHandler();
     void this._initWebSocket();
+  }
+
+  private _startPulse(): void {
+    const c = new AnimationController({ durationMs: START_PULSE_MS, clock: this.deps.clock() });
+    const curved = new CurvedAnimation(c, Curves.easeInOut);
+    const scale = new Tween(1, 1.08);
+    this._startButtonAnimController = c;
+    this._startButtonPulseAnimation = {
+      get value() {
+        return scale.transform(curved.value);
+      },
+    };
+    c.repeat({ reverse: true });
   }
 
   // ---- handlers and slots
@@ -674,6 +699,7 @@ export class GameRoomScreenState extends ScreenState {
   override dispose(): void {
     this._connectionCheckTimer?.cancel();
     this._readyDebounceTimer?.cancel();
+    this._startButtonAnimController?.dispose();
     if (this.playScreenOpened) return;
     if (this._isNavigatingToGame) {
       // Closed while the game was starting: the game goes on without this player.

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { screenSize } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { NetworkImage } from '../../../toolkit/network_image';
 import { useScreenState } from '../../../toolkit/screen_state';
@@ -28,7 +29,7 @@ function Avatar({ s }: { s: JoinRoomScreenState }): ReactNode {
         alt="头像"
         placeholder={
           <span className="join-avatar__ring">
-            <Spinner size={32} opacity={0.5} />
+            <Spinner size={32} opacity={0.5} stroke={4} />
           </span>
         }
         errorView={<AvatarPlaceholder />}
@@ -50,43 +51,46 @@ function JoinRoomView({ state }: { state: JoinRoomScreenState }): ReactNode {
     <RoomPage align="center" onPointerDownOutside={unfocus}>
       <CommonAppBar title="加入房间" backgroundColor={BAR_COLOR} />
       <form
+        id={s._formKey}
         className="room-scroll"
-        style={{ padding: '16px 24px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+        style={{ padding: '16px 24px', boxSizing: 'border-box' }}
         onSubmit={(e) => e.preventDefault()}
       >
-        <Avatar s={s} />
-        <div style={{ height: 24 }} />
-        <div className="join-field">
-          <input
-            className="room-input"
-            placeholder="请输入昵称"
-            value={s.nickname}
-            onChange={(e) => s.setNickname(e.target.value)}
-          />
+        <div style={{ height: screenSize().height - 100, display: 'flex', flexDirection: 'column' }}>
+          <Avatar s={s} />
+          <div style={{ height: 24 }} />
+          <div className="join-field">
+            <input
+              className="room-input"
+              placeholder="请输入昵称"
+              value={s.nickname}
+              onChange={(e) => s.setNickname(e.target.value)}
+            />
+          </div>
+          <div style={{ height: 32 }} />
+          <label className="join-field" style={{ display: 'block', paddingTop: 8 }}>
+            <span style={{ color: '#999999', fontSize: 12 }}>房间号码</span>
+            <input
+              className="room-input join-number"
+              placeholder="请输入6位房间号"
+              inputMode="numeric"
+              pattern="[0-9]*"
+              maxLength={6}
+              value={s.roomNumber}
+              onChange={(e) => s.setRoomNumber(e.target.value)}
+            />
+          </label>
+          <div style={{ flex: 1, minHeight: 24 }} />
+          <button
+            type="button"
+            className="room-button"
+            style={{ width: '100%', maxWidth: 345, margin: '0 auto 24px', flex: 'none' }}
+            disabled={s._isLoading}
+            onClick={() => void s._joinRoom()}
+          >
+            {s._isLoading ? <Spinner size={20} /> : '加入房间'}
+          </button>
         </div>
-        <div style={{ height: 32 }} />
-        <label className="join-field" style={{ display: 'block', paddingTop: 8 }}>
-          <span style={{ color: '#999999', fontSize: 12 }}>房间号码</span>
-          <input
-            className="room-input join-number"
-            placeholder="请输入6位房间号"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            maxLength={6}
-            value={s.roomNumber}
-            onChange={(e) => s.setRoomNumber(e.target.value)}
-          />
-        </label>
-        <div style={{ flex: 1, minHeight: 24 }} />
-        <button
-          type="button"
-          className="room-button"
-          style={{ width: '100%', maxWidth: 345, margin: '0 auto 24px', flex: 'none' }}
-          disabled={s._isLoading}
-          onClick={() => void s._joinRoom()}
-        >
-          {s._isLoading ? <Spinner size={20} /> : '加入房间'}
-        </button>
       </form>
     </RoomPage>
   );

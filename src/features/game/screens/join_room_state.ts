@@ -1,3 +1,4 @@
+import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { uploadService } from '../../../services/upload_service';
 import { userService } from '../../../services/user_service';
@@ -32,8 +33,10 @@ async function blobPreview(localPath: string): Promise<string | undefined> {
 
 /** The state of `JoinRoomScreen`: nickname, avatar and the six-digit room number. */
 export class JoinRoomScreenState extends ScreenState {
-  nickname = '';
-  roomNumber = '';
+  /** Names the form around the fields. */
+  readonly _formKey = 'join_room_form';
+  readonly _nicknameController = new TextEditingController();
+  readonly _roomNumberController = new TextEditingController();
   _avatarFile: string | undefined;
   /** A viewable address of `_avatarFile`. */
   avatarPreview: string | undefined;
@@ -54,16 +57,28 @@ export class JoinRoomScreenState extends ScreenState {
     };
   }
 
+  /** The nickname as typed. */
+  get nickname(): string {
+    return this._nicknameController.text;
+  }
+
+  /** The room number as typed. */
+  get roomNumber(): string {
+    return this._roomNumberController.text;
+  }
+
   override initState(): void {
     const user = this.deps.currentUser();
     if (user) {
-      this.nickname = user.nickname;
+      this._nicknameController.text = user.nickname;
       this._avatarUrl = user.avatar;
     }
   }
 
   override dispose(): void {
     this.revokePreview();
+    this._nicknameController.dispose();
+    this._roomNumberController.dispose();
   }
 
   private revokePreview(): void {
@@ -72,12 +87,12 @@ export class JoinRoomScreenState extends ScreenState {
   }
 
   setNickname(text: string): void {
-    this.setState(() => (this.nickname = text));
+    this.setState(() => (this._nicknameController.text = text));
   }
 
   /** Digits only, at most six. */
   setRoomNumber(text: string): void {
-    this.setState(() => (this.roomNumber = text.replace(/\D/g, '').slice(0, 6)));
+    this.setState(() => (this._roomNumberController.text = text.replace(/\D/g, '').slice(0, 6)));
   }
 
   async _pickImage(): Promise<void> {

@@ -54,6 +54,30 @@ export function failureText(e: unknown): string {
   return text.split('Exception: ').join('');
 }
 
+/** The keyboard focus of one field: the view attaches the field and reports its focus changes. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+  private readonly listeners = new Set<(hasFocus: boolean) => void>();
+
+  addListener(l: (hasFocus: boolean) => void): void {
+    this.listeners.add(l);
+  }
+
+  /** Called by the view when its field gains or loses the focus. */
+  focusChanged(hasFocus: boolean): void {
+    for (const l of [...this.listeners]) l(hasFocus);
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.element = null;
+  }
+}
+
 /** The navigator entry that holds this state, while it is on the stack. */
 export function entryOf(nav: NavigatorState | undefined, state: ScreenState): RouteEntry | undefined {
   return nav?.stack.find((e) => e.state === state && e.isActive);

@@ -41,12 +41,20 @@ export function RoomPage({
   );
 }
 
-export function Spinner({ size, opacity = 1 }: { size: number; opacity?: number }): ReactNode {
+export function Spinner({
+  size,
+  opacity = 1,
+  stroke = 2,
+}: {
+  size: number;
+  opacity?: number;
+  stroke?: number;
+}): ReactNode {
   return (
     <span
       className="room-spinner"
       role="progressbar"
-      style={{ width: size, height: size, opacity } as CSSProperties}
+      style={{ width: size, height: size, opacity, borderWidth: stroke } as CSSProperties}
     />
   );
 }

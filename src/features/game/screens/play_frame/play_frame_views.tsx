@@ -219,6 +219,11 @@ export function ShareOptionView(props: { picture: string; label: string; onTap: 
   );
 }
 
+/** One tile of the share sheet: its picture, what a tap does, its label. */
+function _buildShareOption(picture: string, onTap: () => void, label: string): ReactNode {
+  return <ShareOptionView picture={picture} label={label} onTap={onTap} />;
+}
+
 /** The truth-or-dare share sheet: header, divider, two tiles. */
 export function TileShareSheetView(props: ShareSheetProps): ReactNode {
   return (
@@ -230,16 +235,8 @@ export function TileShareSheetView(props: ShareSheetProps): ReactNode {
       </div>
       <div className="play-sheet__divider" />
       <div className="play-sheet__tiles">
-        <ShareOptionView
-          picture="assets/images/icons/wechat_friend.png"
-          label="微信好友"
-          onTap={props.onChat}
-        />
-        <ShareOptionView
-          picture="assets/images/icons/wechat_moments.png"
-          label="朋友圈"
-          onTap={props.onMoments}
-        />
+        {_buildShareOption('assets/images/icons/wechat_friend.png', props.onChat, '微信好友')}
+        {_buildShareOption('assets/images/icons/wechat_moments.png', props.onMoments, '朋友圈')}
       </div>
     </div>
   );

@@ -29,8 +29,11 @@ export interface PlayScreenArgs {
 
 /** How "退出" leaves online: wait for the leave and then close, close and leave, or close and leave later. */
 export type ExitStyle = 'leaveThenClose' | 'closeThenLeave' | 'closeThenDelayedLeave';
-/** The clean-up of an online screen when it closes. */
-export type OnlineCleanup = 'releaseAndClear' | 'unregisterAndClear';
+/**
+ * The clean-up of an online screen when it closes: release, unregister and clear; unregister (its outcome
+ * logged) and clear; or unregister, log the clearing and clear.
+ */
+export type OnlineCleanup = 'releaseAndClear' | 'unregisterAndClear' | 'unregisterLogAndClear';
 
 export interface PlayFrameSpec {
   exitMessage: string;
@@ -83,7 +86,7 @@ export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
     exitMessage: '退出会丢失当前游戏进度',
     stayText: '再想想',
     exitStyle: 'closeThenDelayedLeave',
-    onlineCleanup: 'unregisterAndClear',
+    onlineCleanup: 'unregisterLogAndClear',
     gameOverText: '',
     shareDescription: '邀请你一起玩飞行棋，完成甜蜜任务',
     shareTitle: '来一局飞行棋游戏',
@@ -381,10 +384,16 @@ export abstract class PlayScreenState extends ScreenState {
     if (this.frame.onlineCleanup === 'releaseAndClear') {
       void this.services.webSocketManager.releaseConnection();
       ws.unregisterGameHandler();
-    } else {
+    } else if (this.frame.onlineCleanup === 'unregisterAndClear') {
       try {
         ws.unregisterGameHandler();
         console.log('成功注销所有游戏处理器');
+      } catch (e) {
+        console.log(`注销处理器时发生错误: ${describe(e)}`);
+      }
+    } else {
+      try {
+        ws.unregisterGameHandler();
       } catch (e) {
         console.log(`注销处理器时发生错误: ${describe(e)}`);
       }
