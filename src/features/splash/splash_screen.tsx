@@ -14,30 +14,69 @@ import { setScreenWidth } from './screen_width';
 import './splash.css';
 
 const PRIVACY_AGREED = 'privacy_agreed';
+const FADE_MS = 1500;
+
+/** The splash picture index.html shows before the app loads, and how far its own fade has come. */
+interface BootPicture {
+  img: HTMLImageElement;
+  elapsedMs: number;
+}
+
+function findBootPicture(): BootPicture | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const img = document.getElementById('boot-splash')?.querySelector('img');
+  if (!img) return undefined;
+  // A fade still pending on this thread has been running on screen since the first frame.
+  const fade = img.getAnimations?.()[0];
+  const t = fade && !fade.pending ? fade.currentTime : undefined;
+  const first = window.__splashFrame;
+  const elapsedMs =
+    typeof t === 'number' ? t : typeof first === 'number' ? Math.max(0, performance.now() - first) : 0;
+  return { img, elapsedMs };
+}
+
+function removeBootSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('boot-splash')?.remove();
+}
+
+function logPictureError(message: string | undefined): void {
+  console.log(`Error loading splash image: ${message ?? '图片加载失败'}`);
+}
 
 function goClearing(route: string): Promise<unknown> {
   return NavigationUtil.pushNamedAndRemoveUntil(route, () => false);
 }
 
 export class _SplashScreenState extends ScreenState {
-  readonly _controller = new AnimationController({ durationMs: 1500 });
+  readonly _controller = new AnimationController({ durationMs: FADE_MS });
   readonly _animation = new CurvedAnimation(this._controller, Curves.easeInOut);
+  /** Taken over by the view, so the fade goes on from where the page's own one is. */
+  _bootPicture: BootPicture | undefined;
+  /** The stores and the cached user, opened while the picture fades in; awaited after the fade. */
+  private storesReady: Promise<void> | undefined;
   private initializeStarted = false;
 
   override initState(): void {
+    this._bootPicture = findBootPicture();
     this._controller.addStatusListener((status) => {
       if (status === 'completed' && !this.initializeStarted) {
         this.initializeStarted = true;
         void this._initialize();
       }
     });
-    void this._controller.forward();
+    this.storesReady = (async () => {
+      await storageService.init();
+      await userService.init();
+    })();
+    // A failure is handled where it is awaited, after the fade.
+    this.storesReady.catch(() => {});
+    const elapsed = this._bootPicture?.elapsedMs ?? 0;
+    void this._controller.forward(elapsed > 0 ? Math.min(elapsed / FADE_MS, 1) : undefined);
   }
 
   async _initialize(): Promise<void> {
     try {
-      await storageService.init();
-      await userService.init();
+      await this.storesReady;
       if (!this.mounted) return;
       if ((await storageService.getBool(PRIVACY_AGREED)) === true) {
         void this._continueInitialization();
@@ -120,14 +159,31 @@ export class _SplashScreenState extends ScreenState {
 
   override dispose(): void {
     this._controller.dispose();
+    removeBootSplash();
   }
 }
 
 function SplashView({ state }: { state: _SplashScreenState }) {
-  const imgRef = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const imgRef = useRef<HTMLImageElement | null>(null);
   const [failed, setFailed] = useState(false);
   setScreenWidth(screenSize().width);
   useLayoutEffect(() => {
+    const boot = state._bootPicture;
+    if (boot && boxRef.current && boot.img.parentElement !== boxRef.current) {
+      // Moved out of the page's splash, the picture leaves its CSS fade for the controller.
+      const img = boot.img;
+      boxRef.current.appendChild(img);
+      removeBootSplash();
+      imgRef.current = img;
+      const onError = () => {
+        logPictureError(undefined);
+        img.remove();
+        imgRef.current = null;
+      };
+      if (img.complete && img.naturalWidth === 0) onError();
+      else img.addEventListener('error', onError, { once: true });
+    }
     const paint = () => {
       if (imgRef.current) imgRef.current.style.opacity = String(state._animation.value);
     };
@@ -136,17 +192,15 @@ function SplashView({ state }: { state: _SplashScreenState }) {
     return () => state._controller.removeListener(paint);
   }, [state]);
   return (
-    <div className="splash">
-      {!failed && (
+    <div className="splash" ref={boxRef}>
+      {!state._bootPicture && !failed && (
         <img
           ref={imgRef}
           className="splash__picture"
           src="/assets/images/splash/splash.png"
           alt=""
           onError={(e) => {
-            console.log(
-              `Error loading splash image: ${(e.nativeEvent as ErrorEvent).message ?? '图片加载失败'}`,
-            );
+            logPictureError((e.nativeEvent as ErrorEvent).message);
             setFailed(true);
           }}
         />
