@@ -7,6 +7,7 @@ import { HttpError, httpService } from './http_service';
 let server: RunningBackend;
 let backend: ReturnType<typeof createBackend>;
 let token: string;
+let userId: number;
 
 async function control(path: string, body?: unknown, method = 'POST') {
   const r = await fetch(server.url + path, {
@@ -35,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await control('/__test/reset');
-  ({ token } = await control('/__test/users', { mobile: '13800000001' }));
+  ({ token, userId } = await control('/__test/users', { mobile: '13800000001' }));
   toastCenter.clear();
   httpService.setToken(undefined);
   httpService.receiveTimeoutMs = 30_000;
@@ -45,11 +46,14 @@ describe('token header', () => {
   it.each([
     ['a bare token', ''],
     ['a token with its prefix', 'Bearer '],
-  ])('setToken with %s is accepted once prefixed', async (_name, prefix) => {
-    // A doubled "Bearer " would not name a token and the server would answer 401.
+  ])('setToken with %s sends "Bearer " and the token once', async (_name, prefix) => {
     httpService.setToken(prefix + token);
+    await control('/__test/log', undefined, 'DELETE');
     const answer = await httpService.get('/member/user/get');
     expect(answer.code).toBe(0);
+    // The back end logs the header's shape with the token masked, and whose token it was.
+    const [entry] = await control('/__test/log', undefined, 'GET');
+    expect(entry).toMatchObject({ authorization: 'Bearer ***', userId });
   });
 
   it.each([[''], [undefined]])('setToken(%j) removes the header', (given) => {
