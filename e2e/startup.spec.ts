@@ -18,6 +18,38 @@ test.describe('start-up', () => {
     expect(await app.storage()).toMatchObject({ privacy_agreed: true });
   });
 
+  test('the splash fades in over 1500 ms, then the consent dialog shows its exact texts', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1_000);
+    await page.goto('/');
+    await app.expectScreens(['SplashScreen']);
+    const picture = page.locator('.splash__picture');
+    const opacity = async () => Number(await picture.evaluate((el) => getComputedStyle(el).opacity));
+    const dialog = page.getByRole('dialog');
+    expect(await opacity()).toBe(0);
+    await page.clock.runFor(750);
+    expect(await opacity()).toBeGreaterThan(0);
+    expect(await opacity()).toBeLessThan(1);
+    await page.clock.runFor(749);
+    expect(await opacity()).toBeLessThan(1);
+    await expect(dialog).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(dialog).toBeVisible();
+    expect(await opacity()).toBe(1);
+
+    await expect(dialog.locator('.consent__title')).toHaveText('服务协议和隐私政策');
+    await expect(dialog.locator('.consent__text')).toHaveText(
+      '请您务必仔细阅读，充分理解服务协议和隐私政策各条款，包括但不限于为了内容分享等服务向您提供即时通讯，' +
+        '我们需要收集您设备信息和个人信息您可以在设置中查看，管理您的授权，您可阅读《隐私政策》和《服务协议》' +
+        '了解详细信息，如您同意，请点击同意接受我们的服务。',
+    );
+    await expect(dialog.locator('.consent__link')).toHaveText(['《隐私政策》', '《服务协议》']);
+    await expect(dialog.getByRole('button')).toHaveText(['取消', '确定']);
+  });
+
   test('the policy links open above the dialog and come back to it', async ({ page, app }) => {
     await page.goto('/');
     await page.getByText('《隐私政策》').click();
@@ -51,12 +83,15 @@ test.describe('start-up', () => {
     const { token, userId } = await backend.user(freshMobile());
     await app.seedLogin(token, userId);
     await backend.clearLog();
+    const profileRequest = page.waitForRequest((r) => r.url().endsWith('/app-api/member/user/get'));
     await page.reload();
     await app.expectScreens(['HomeScreen']);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await (await profileRequest).headerValue('authorization')).toBe(`Bearer ${token}`);
+    // The back end's log masks the token but keeps the header's shape and whose token it was.
     const log = await backend.log();
     expect(log.filter((e) => e.path === '/member/user/get')).toEqual([
-      expect.objectContaining({ method: 'GET', withToken: true }),
+      expect.objectContaining({ method: 'GET', withToken: true, authorization: 'Bearer ***', userId }),
     ]);
     expect(JSON.parse(String((await app.storage()).user_info))).toMatchObject({ id: userId });
     // System back from home does not return to the splash.

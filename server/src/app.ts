@@ -6,6 +6,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { bearer } from './accounts';
 import { Commission } from './ambience/commission';
 import { ambienceFileRoutes } from './ambience/media';
 import { Ratings } from './ambience/ratings';
@@ -15,7 +16,7 @@ import { mountDiceGame } from './games/dice';
 import { mountEmojiGame } from './games/emoji';
 import { mountFlightChessGame } from './games/flight_chess';
 import { mountTruthDareGame } from './games/truth_dare';
-import { maskQuery, maskSecrets } from './mask';
+import { maskAuthorization, maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
 import { commissionRoutes } from './routes/commission';
@@ -137,13 +138,20 @@ export function createBackend(options: BackendOptions = {}): Backend {
   );
   api.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/app-api/, '');
+    const authorization = c.req.header('Authorization');
     store.record({
       kind: 'request',
       method: c.req.method,
       path,
       query: maskQuery(c.req.query()),
       body: c.req.method === 'GET' ? undefined : await logBody(c.req.raw),
-      withToken: Boolean(c.req.header('Authorization')),
+      withToken: Boolean(authorization),
+      ...(authorization === undefined
+        ? {}
+        : {
+            authorization: maskAuthorization(authorization),
+            userId: store.accounts.memberOfToken(bearer(authorization))?.id,
+          }),
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
     if (fault) {

@@ -20,3 +20,9 @@ export function maskQuery(query: Record<string, string>): Record<string, string>
   for (const [k, v] of Object.entries(query)) out[k] = SECRET_KEYS.has(k) ? '***' : v;
   return out;
 }
+
+/** An Authorization header as the log keeps it: its shape, the token itself masked. */
+export function maskAuthorization(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  return header.replace(/[^ ]+$/, '***');
+}

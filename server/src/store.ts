@@ -14,6 +14,9 @@ export interface LogEntry {
   query?: Record<string, string>;
   body?: unknown;
   withToken?: boolean;
+  /** The Authorization header with its token masked, e.g. "Bearer ***". */
+  authorization?: string;
+  /** Frames: the socket's member; requests: the member the token names, if any. */
   userId?: number;
   roomId?: string;
   frame?: unknown;

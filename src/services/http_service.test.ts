@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
 import { toastCenter } from '../toolkit/overlays';
@@ -7,6 +7,7 @@ import { HttpError, httpService } from './http_service';
 let server: RunningBackend;
 let backend: ReturnType<typeof createBackend>;
 let token: string;
+let userId: number;
 
 async function control(path: string, body?: unknown, method = 'POST') {
   const r = await fetch(server.url + path, {
@@ -35,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await control('/__test/reset');
-  ({ token } = await control('/__test/users', { mobile: '13800000001' }));
+  ({ token, userId } = await control('/__test/users', { mobile: '13800000001' }));
   toastCenter.clear();
   httpService.setToken(undefined);
   httpService.receiveTimeoutMs = 30_000;
@@ -45,11 +46,14 @@ describe('token header', () => {
   it.each([
     ['a bare token', ''],
     ['a token with its prefix', 'Bearer '],
-  ])('setToken with %s is accepted once prefixed', async (_name, prefix) => {
-    // A doubled "Bearer " would not name a token and the server would answer 401.
+  ])('setToken with %s sends "Bearer " and the token once', async (_name, prefix) => {
     httpService.setToken(prefix + token);
+    await control('/__test/log', undefined, 'DELETE');
     const answer = await httpService.get('/member/user/get');
     expect(answer.code).toBe(0);
+    // The back end logs the header's shape with the token masked, and whose token it was.
+    const [entry] = await control('/__test/log', undefined, 'GET');
+    expect(entry).toMatchObject({ authorization: 'Bearer ***', userId });
   });
 
   it.each([[''], [undefined]])('setToken(%j) removes the header', (given) => {
@@ -92,7 +96,8 @@ describe('token header', () => {
 });
 
 describe('failures: one toast each, the error passed on', () => {
-  const cases: Array<[string, Record<string, unknown> | 'revoked', string, Partial<HttpError>]> = [
+  type Fault = Record<string, unknown> | 'revoked' | 'no server' | 'unknown path';
+  const cases: Array<[string, Fault, string, Partial<HttpError>]> = [
     [
       'a refusal with msg',
       { code: 1001, msg: '手机号格式不正确' },
@@ -101,15 +106,30 @@ describe('failures: one toast each, the error passed on', () => {
     ],
     ['a refusal without msg', { code: 1002 }, '请求失败', { error: undefined }],
     ['HTTP 500', { status: 500 }, '服务器错误', { kind: 'badResponse', status: 500 }],
+    ['HTTP 404 (an unknown path)', 'unknown path', '服务器错误', { kind: 'badResponse', status: 404 }],
     ['a held answer', { hold: true }, '接收超时', { kind: 'receiveTimeout' }],
     ['a dropped connection', { drop: true }, '未知错误', { kind: 'connectionError' }],
+    ['no server (connection refused)', 'no server', '未知错误', { kind: 'connectionError' }],
     ['a revoked token (HTTP 401)', 'revoked', 'Token已失效，请重新登录', { status: 401 }],
   ];
   it.each(cases)('%s', async (_name, fault, toast, error) => {
     httpService.setToken(fault === 'revoked' ? 'not-a-token' : token);
-    if (fault !== 'revoked') await control('/__test/fault', { path: '/member/user/get', ...fault });
+    if (typeof fault === 'object') await control('/__test/fault', { path: '/member/user/get', ...fault });
     httpService.receiveTimeoutMs = 300;
-    const e = await failure(httpService.get('/member/user/get'));
+    const path = fault === 'unknown path' ? '/member/user/nothing' : '/member/user/get';
+    let e: HttpError;
+    if (fault === 'no server') {
+      // The port is closed for this call only, then the same back end listens on it again.
+      const { port } = server;
+      await server.close();
+      try {
+        e = await failure(httpService.get('/member/user/get'));
+      } finally {
+        server = await backend.listen(port);
+      }
+    } else {
+      e = await failure(httpService.get(path));
+    }
     expect(e).toMatchObject(error);
     expect(toastCenter.history.map((t) => t.message)).toEqual([toast]);
     expect(String(e)).not.toContain(token);
@@ -119,5 +139,50 @@ describe('failures: one toast each, the error passed on', () => {
     httpService.setToken('not-a-token');
     await failure(httpService.get('/member/user/get'));
     expect(httpService.hasToken).toBe(false);
+  });
+});
+
+describe('debug log', () => {
+  it('shows neither the token nor the SMS code, of a sign-in and of signed-in calls', async () => {
+    const mobile = '13800000009';
+    // The local back end writes the code to its console: sent before the capture starts.
+    await fetch(`${server.url}/app-api/member/auth/send-sms-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile, scene: 1 }),
+    });
+    const { code } = (await control(`/__test/sms-code?mobile=${mobile}`, undefined, 'GET')) as {
+      code: string;
+    };
+    const lines: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' '));
+      }),
+    );
+    let accessToken: string;
+    try {
+      const login = await httpService.post<{ accessToken: string; refreshToken: string }>(
+        '/member/auth/sms-login',
+        { data: { mobile, code } },
+      );
+      accessToken = login.data!.accessToken;
+      httpService.setToken(accessToken);
+      await httpService.put('/member/user/update', { nickname: '新名字' });
+      // A failing signed-in call logs its error box too.
+      await control('/__test/fault', { path: '/member/user/get', status: 500 });
+      await failure(httpService.get('/member/user/get'));
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    const text = lines.join('\n');
+    // The lines were captured: the sign-in body and the signed-in header, both masked.
+    expect(text).toContain('/member/auth/sms-login');
+    expect(text).toMatch(/"code":"\*+"/);
+    expect(text).toContain('"Authorization":"Bearer ***"');
+    expect(text).toContain('┌─────────────────── Error');
+    expect(text).not.toContain(accessToken);
+    expect(text).not.toContain(token);
+    expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });

@@ -9,6 +9,7 @@ import { storageService } from './storage_service';
 import { userService } from './user_service';
 
 let server: RunningBackend;
+const backend = createBackend({ testControl: true });
 const kv = new MemoryKeyValueStore();
 const post = (path: string, body: unknown) =>
   fetch(server.url + path, {
@@ -18,7 +19,7 @@ const post = (path: string, body: unknown) =>
   }).then((r) => r.json());
 
 beforeAll(async () => {
-  server = await createBackend({ testControl: true }).listen(0);
+  server = await backend.listen(0);
   configureApiOrigin(server.url);
   setPlatform({ keyValueStore: kv, credentials: new MemoryCredentialStore() });
   await storageService.init();
@@ -42,6 +43,23 @@ describe('UserService', () => {
     expect(kv.get('user_info')).toBe('{"id":1');
   });
 
+  it('init restores a valid cached profile and notifies', async () => {
+    const cached = {
+      id: 12,
+      nickname: '小明',
+      avatar: 'https://img.example/a.png',
+      mobile: '13900000012',
+      sex: 1,
+      point: 3,
+      experience: 4,
+      brokerageEnabled: true,
+    };
+    await kv.set('user_info', JSON.stringify(cached));
+    await userService.init();
+    expect(userService.userInfo?.toJson()).toEqual(cached);
+    expect(notified).toBe(1);
+  });
+
   it('fetch stores the profile before notifying', async () => {
     const { token, userId } = await post('/__test/users', { mobile: '13900000002', nickname: '阿花' });
     httpService.setToken(token);
@@ -60,6 +78,50 @@ describe('UserService', () => {
     httpService.setToken('revoked');
     await expect(userService.fetchUserInfo()).rejects.toThrow();
     expect(userService.userInfo).toBe(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['avatar', null],
+    ['avatar', undefined],
+    ['id', 12.5],
+    ['point', '0'],
+  ])('a profile answer with %s = %j fails the fetch and keeps the cached user', async (key, value) => {
+    const { token, userId } = await post('/__test/users', { mobile: '13900000003' });
+    httpService.setToken(token);
+    await userService.fetchUserInfo();
+    const before = userService.userInfo;
+    const cachedText = kv.get('user_info');
+    notified = 0;
+    // The real back end answers with this member as it now is.
+    const member = backend.store.accounts.members.get(userId) as unknown as Record<string, unknown>;
+    if (value === undefined) delete member[key];
+    else member[key] = value;
+    await expect(userService.fetchUserInfo()).rejects.toThrow(key);
+    expect(userService.userInfo).toBe(before);
+    expect(kv.get('user_info')).toBe(cachedText);
+    expect(notified).toBe(0);
+  });
+
+  describe('updateUserInfo', () => {
+    // [case, path answering HTTP 500 once, nickname sent, result, nickname held here afterwards]
+    it.each<[string, string | undefined, string, boolean, string]>([
+      ['saved and reloaded', undefined, '新名字', true, '新名字'],
+      // Saved on the server; only the copy here is stale until the next fetch.
+      ['saved, the reload fails', '/member/user/get', '新名字', true, '旧名字'],
+      ['refused by the server', undefined, ' ', false, '旧名字'],
+      ['the save fails', '/member/user/update', '新名字', false, '旧名字'],
+    ])('%s', async (_name, failingPath, nickname, result, heldName) => {
+      const { token } = await post('/__test/users', { mobile: '13900000004', nickname: '旧名字' });
+      httpService.setToken(token);
+      await userService.fetchUserInfo();
+      if (failingPath) await post('/__test/fault', { path: failingPath, status: 500 });
+      expect(await userService.updateUserInfo({ nickname })).toBe(result);
+      expect(userService.userInfo?.nickname).toBe(heldName);
+      const onServer = await fetch(`${server.url}/app-api/member/user/get`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.json());
+      expect(onServer.data.nickname).toBe(result ? '新名字' : '旧名字');
+    });
   });
 
   it('clearUserInfo forgets the user and the cached text', async () => {

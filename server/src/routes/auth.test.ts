@@ -384,4 +384,21 @@ describe('bodies and the log', () => {
     expect(log).toContain('/member/auth/sms-login');
     expect(log).toContain('"code":"***"');
   });
+
+  it('keeps the shape of the Authorization header and whose token it named, never the token', async () => {
+    const { accessToken, userId } = await b.signIn(MOBILE);
+    const headers = [`Bearer ${accessToken}`, `Bearer Bearer ${accessToken}`, accessToken, 'Bearer nobody'];
+    for (const h of headers) {
+      await fetch(`${b.url}/app-api/member/user/get`, { headers: { Authorization: h } });
+    }
+    const log = (await fetch(`${b.url}/__test/log`).then((r) => r.json())) as Array<Record<string, unknown>>;
+    const seen = log.filter((e) => e.path === '/member/user/get');
+    expect(seen.map((e) => [e.authorization, e.userId])).toEqual([
+      ['Bearer ***', userId],
+      ['Bearer Bearer ***', userId],
+      ['***', userId],
+      ['Bearer ***', undefined],
+    ]);
+    expect(JSON.stringify(log)).not.toContain(accessToken);
+  });
 });
