@@ -8,10 +8,10 @@ import type { BenchContext, Measure } from './harness';
 
 const DIR = 'dist-bench';
 
-/** Gzipped size of the scripts index.html loads before anything else (entry + preloads), KB. */
+/** Gzipped size of the scripts index.html loads before anything else (entry, preloads, the frame note), KB. */
 function initialJsKb(): number {
   const html = readFileSync(`${DIR}/index.html`, 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const files = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(`${DIR}/${f}`)).length, 0) / 1024;
 }
 
@@ -37,12 +37,12 @@ interface Watched {
 }
 
 export async function startupBench(ctx: BenchContext): Promise<Measure[]> {
-  if (process.env.BENCH_NO_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--outDir', DIR, '--emptyOutDir'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', DIR, '--emptyOutDir'], { stdio: 'inherit' });
   const backend = await createBackend({ staticDir: DIR }).listen(0);
   const painted: number[] = [];
   const consent: number[] = [];
   try {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       const { page } = await ctx.throttledPage();
       await page.addInitScript(WATCH);
       await page.goto(backend.url);

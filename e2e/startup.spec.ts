@@ -50,6 +50,42 @@ test.describe('start-up', () => {
     await expect(dialog.getByRole('button')).toHaveText(['取消', '确定']);
   });
 
+  test('the page shows the picture fading before the app loads; the app goes on with that fade', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1_000);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const boot = page.locator('#boot-splash img.splash__picture');
+    await expect(boot).toHaveCount(1);
+    expect(await boot.evaluate((el) => getComputedStyle(el).animationName)).toBe('boot-splash-fade');
+    // The first frame comes; 600 ms of the fade pass before the app's code arrives.
+    await page.clock.runFor(600);
+    release();
+    await expect.poll(() => page.evaluate(() => '__app' in window)).toBe(true);
+    await app.expectScreens(['SplashScreen']);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const picture = page.locator('.splash .splash__picture');
+    await expect(picture).toHaveCount(1);
+    const opacity = Number(await picture.evaluate((el) => getComputedStyle(el).opacity));
+    expect(opacity).toBeGreaterThan(0.2);
+    expect(opacity).toBeLessThan(0.6);
+    const dialog = page.getByRole('dialog');
+    await page.clock.runFor(800);
+    await expect(dialog).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(dialog).toBeVisible();
+  });
+
   test('the policy links open above the dialog and come back to it', async ({ page, app }) => {
     await page.goto('/');
     await page.getByText('《隐私政策》').click();

@@ -26,12 +26,9 @@ function findBootPicture(): BootPicture | undefined {
   if (typeof document === 'undefined') return undefined;
   const img = document.getElementById('boot-splash')?.querySelector('img');
   if (!img) return undefined;
-  // A fade still pending on this thread has been running on screen since the first frame.
-  const fade = img.getAnimations?.()[0];
-  const t = fade && !fade.pending ? fade.currentTime : undefined;
+  // The CSS fade began with the page's first frame; before that frame there is nothing to go on from.
   const first = window.__splashFrame;
-  const elapsedMs =
-    typeof t === 'number' ? t : typeof first === 'number' ? Math.max(0, performance.now() - first) : 0;
+  const elapsedMs = typeof first === 'number' ? Math.max(0, performance.now() - first) : 0;
   return { img, elapsedMs };
 }
 
