@@ -12,10 +12,14 @@ find_chromium() {
 if ! find_chromium; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "Chromium not found: installing Debian's chromium and fonts-noto-cjk"
-    apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk || exit 1
+    if ! (apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium fonts-noto-cjk); then
+      echo "0 passed, 1 failed"
+      exit 1
+    fi
   else
     echo "Chromium not found. Install it first, for example: sudo apt-get install chromium fonts-noto-cjk"
     echo "(or set CHROMIUM_PATH to a Chromium executable)"
+    echo "0 passed, 1 failed"
     exit 1
   fi
 fi
