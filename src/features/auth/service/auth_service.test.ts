@@ -123,6 +123,18 @@ describe('loginBySmsCode', () => {
     expect(httpService.hasToken).toBe(false);
     expect(kv.get('user_id')).toBeUndefined();
   });
+
+  it('a login that cannot be stored is false and leaves no token behind', async () => {
+    kv.fail('set');
+    try {
+      expect(await signIn('13912340004')).toBe(false);
+    } finally {
+      kv.recorder.clearFailure();
+    }
+    expect(httpService.hasToken).toBe(false);
+    expect(await credentials.read('access_token')).toBeUndefined();
+    expect(await storageService.getAccessToken()).toBeUndefined();
+  });
 });
 
 describe('logout', () => {

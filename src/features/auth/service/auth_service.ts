@@ -51,13 +51,20 @@ class AuthService {
       if (answer.code !== 0 || !isObject(answer.data)) return false;
       const login = LoginResponse.fromJson(answer.data);
       this._httpService.setToken(login.accessToken);
-      await this._storageService.saveLoginInfo(
-        login.accessToken,
-        login.expiresTime,
-        login.refreshToken,
-        login.userId,
-      );
-      await userService.clearUserInfo();
+      try {
+        await this._storageService.saveLoginInfo(
+          login.accessToken,
+          login.expiresTime,
+          login.refreshToken,
+          login.userId,
+        );
+        await userService.clearUserInfo();
+      } catch (e) {
+        // A sign-in reported as failed leaves no token behind, in the client or half-stored.
+        this._httpService.setToken(undefined);
+        await this._storageService.clearLoginInfo().catch(() => {});
+        throw e;
+      }
       try {
         await userService.fetchUserInfo();
       } catch (e) {
