@@ -79,6 +79,14 @@ describe('uploadFile', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^上传文件失败: /));
   });
 
+  it('a success answer without a URL yields nothing and logs why', async () => {
+    await control('/__test/fault', { path: '/infra/file/upload', code: 0 });
+    const log = vi.spyOn(console, 'log');
+    expect(await uploadService.uploadFile('/tmp/app/picked/a1/photo.png')).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('上传文件失败: Error: 上传结果缺少文件地址');
+    expect(toastCenter.history).toEqual([]);
+  });
+
   it.each([
     ['no token', () => httpService.setToken(undefined), '/tmp/app/picked/a1/photo.png'],
     ['a missing file', () => {}, '/tmp/app/picked/none/photo.png'],

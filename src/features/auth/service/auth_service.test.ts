@@ -165,6 +165,54 @@ describe('logout', () => {
     expect(await credentials.read('refresh_token')).toBeUndefined();
     expect(userService.userInfo).toBeUndefined();
   });
+
+  const storeFault = new Error('store refused');
+  it.each([
+    [
+      'the credential store refuses to delete',
+      () => credentials.fail('delete', storeFault),
+      storeFault,
+      { privacy_agreed: true },
+      true,
+    ],
+    [
+      'the key-value store refuses to drop the cached user',
+      () => {
+        const remove = kv.remove.bind(kv);
+        vi.spyOn(kv, 'remove').mockImplementation((key) =>
+          key === 'user_info' ? Promise.reject(storeFault) : remove(key),
+        );
+      },
+      storeFault,
+      { privacy_agreed: true, user_info: expect.any(String) },
+      false,
+    ],
+    [
+      'the request and the credential store fail',
+      async () => {
+        credentials.fail('delete', storeFault);
+        await control('/__test/fault', { path: '/member/auth/logout', status: 500 });
+      },
+      expect.objectContaining({ status: 500 }),
+      { privacy_agreed: true },
+      true,
+    ],
+  ])(
+    '%s: the other steps still run and the first error is passed on',
+    async (_n, arrange, error, kept, tokensKept) => {
+      await arrange();
+      try {
+        await expect(authService.logout()).rejects.toEqual(error);
+      } finally {
+        credentials.recorder.clearFailure();
+      }
+      expect(httpService.hasToken).toBe(false);
+      expect(await storageService.getAccessToken()).toBeUndefined();
+      expect(kv.snapshot()).toEqual(kept);
+      expect(credentials.values.has('access_token')).toBe(tokensKept);
+      expect(userService.userInfo).toBeUndefined();
+    },
+  );
 });
 
 describe('getPolicyContent', () => {

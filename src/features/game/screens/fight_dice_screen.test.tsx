@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../../../platform';
-import { FightDiceScreen } from './fight_dice_screen';
+import { FightDiceScreen, facePicture } from './fight_dice_screen';
 import type { _FightDiceScreenState } from './fight_dice_screen_state';
 import { diceArgs, playFixture } from './play_frame/play_fixture';
 
@@ -44,5 +44,22 @@ describe('FightDiceScreen view', () => {
     expect(seen.size).toBeGreaterThan(30);
     expect(getByRole('button', { name: '掷骰子' }).dataset.rolling).toBe('false');
     expect(die.style.boxShadow).toBe('0 4px 8px 2px rgba(0,0,0,0.4)');
+  });
+});
+
+describe('facePicture', () => {
+  it.each([
+    [1, 1],
+    [6, 6],
+    [0, 1],
+    [-3, 1],
+    [7, 6],
+    [100, 6],
+    [3.4, 3],
+    [5.5, 6],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+  ])('value %s shows face %s', (value, face) => {
+    expect(facePicture(value)).toBe(`/assets/images/icons/dice_${face}.png`);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '../../../platform';
 import { snackBarCenter } from '../../../toolkit/overlays';
+import type { GameMessageJson } from '../models/game_message';
 import {
   type FakeFlightSocket,
   fixedDice,
@@ -437,5 +438,23 @@ describe('online errors and leaving', () => {
     expect(top(fx)).toBe('FlightChessScreen');
     s._handleGameOver('1002');
     expect(top(fx)).toBe('WinnerCard');
+  });
+
+  it('a game over seen twice opens one winner card; once it is closed, a later one opens it again', async () => {
+    const { fx, s } = await onlineGame();
+    const over = {
+      ...stateFrame({ players: roomPlayersData([10, 47]), currentPlayerId: 1002 }),
+      gameData: { gameStatus: 2, winnerId: 1002 },
+    } as unknown as GameMessageJson;
+    s._onGameMessage(over);
+    s._onGameMessage(over);
+    s._gameHandler.handlePlayerAction({ action: 'GAME_OVER', winnerId: 1002 });
+    expect(fx.names()).toEqual(['Home', 'FlightChessScreen', 'WinnerCard']);
+    expect(fx.haptics.filter((h) => h === 'heavy')).toEqual(['heavy']);
+    await fx.nav.maybePop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.names()).toEqual(['Home', 'FlightChessScreen']);
+    s._onGameMessage(over);
+    expect(fx.names()).toEqual(['Home', 'FlightChessScreen', 'WinnerCard']);
   });
 });

@@ -94,21 +94,24 @@ describe('exit confirmation', () => {
     expect(fx.socket.calls.slice(0, 1)).toEqual(['unregister']);
   });
 
-  it('online dice: a second failed leave in a row still lets the player out', async () => {
-    const fx = playFixture();
-    const s = openPlay(fx, 'emoji', diceArgs({ isOnlineMode: true }));
-    fx.setLeave(refuse('网络错误'));
-    s._showExitConfirmation();
-    await s._exitDialogExit();
-    expect(fx.names()).toContain('PlayScreen');
-    // the player closed the dialog and came back to it later
-    s.exitDialog?.close();
-    s._showExitConfirmation();
-    await s._exitDialogExit();
-    expect(fx.snacks()).toEqual(['离开房间失败: 网络错误', '离开房间失败: 网络错误']);
-    expect(fx.names()).toEqual(['Home']);
-    expect(fx.socket.calls).toContain('completeCleanup');
-  });
+  it.each(['dice', 'emoji'] as const)(
+    'online %s: a second failed leave in a row still lets the player out',
+    async (game) => {
+      const fx = playFixture();
+      const s = openPlay(fx, game, diceArgs({ isOnlineMode: true }));
+      fx.setLeave(refuse('网络错误'));
+      s._showExitConfirmation();
+      await s._exitDialogExit();
+      expect(fx.names()).toContain('PlayScreen');
+      // the player closed the dialog and came back to it later
+      s.exitDialog?.close();
+      s._showExitConfirmation();
+      await s._exitDialogExit();
+      expect(fx.snacks()).toEqual(['离开房间失败: 网络错误', '离开房间失败: 网络错误']);
+      expect(fx.names()).toEqual(['Home']);
+      expect(fx.socket.calls).toContain('completeCleanup');
+    },
+  );
 
   it('online dice: "退出" pressed again while the leave is under way sends one request', async () => {
     const fx = playFixture();
