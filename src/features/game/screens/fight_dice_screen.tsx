@@ -31,10 +31,14 @@ export function dicePositions(count: number, width: number): Array<{ left: numbe
   }
 }
 
-/** The picture of a face; values outside 1..6 show the nearest face. */
+/** The face shown for a value: values outside 1..6 show the nearest face. */
+function faceOf(value: number): number {
+  return Number.isFinite(value) ? Math.min(6, Math.max(1, Math.round(value))) : 1;
+}
+
+/** The picture of a face. */
 export function facePicture(value: number): string {
-  const face = Number.isFinite(value) ? Math.min(6, Math.max(1, Math.round(value))) : 1;
-  return `/assets/images/icons/dice_${face}.png`;
+  return `/assets/images/icons/dice_${faceOf(value)}.png`;
 }
 
 const REST_SHADOW = '0 4px 8px 2px rgba(0,0,0,0.4)';
@@ -73,7 +77,13 @@ function Die({ state, index, value }: { state: _FightDiceScreenState; index: num
   return (
     <div ref={box} className="die" data-testid="die" data-value={value}>
       <div ref={glow} className="die__glow" />
-      <img ref={face} className="die__face" src={facePicture(value)} alt={`${value}点`} draggable={false} />
+      <img
+        ref={face}
+        className="die__face"
+        src={facePicture(value)}
+        alt={`${faceOf(value)}点`}
+        draggable={false}
+      />
       <div ref={spark} className="die__spark" />
     </div>
   );
