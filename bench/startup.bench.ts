@@ -61,7 +61,7 @@ export async function startupBench(ctx: BenchContext): Promise<Measure[]> {
   } finally {
     await backend.close();
   }
-  console.log(`(painted ${painted.map(Math.round).join(" ")}; consent ${consent.map(Math.round).join(" ")})`);
+  console.log(`(painted ${painted.map(Math.round).join(' ')}; consent ${consent.map(Math.round).join(' ')})`);
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   return [
     { name: 'splash and sign-in JavaScript (gzip)', value: initialJsKb(), unit: 'KB', budget: 90 },
