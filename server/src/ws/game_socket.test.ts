@@ -1,3 +1,4 @@
+import type { WSContext } from 'hono/ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
@@ -226,6 +227,89 @@ describe('frames', () => {
       expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId, data: { playerId: a.userId } }),
       expect.objectContaining({ type: 'ROOM', action: 'JOIN', roomId, data: { playerId: outsider.userId } }),
     ]);
+  });
+});
+
+/** A socket bound by the hub itself, without the network: what the hub sends it and how it was closed. */
+function boundSocket(userId: number) {
+  const sent: Frame[] = [];
+  const closes: Array<[number | undefined, string | undefined]> = [];
+  const ws = {
+    readyState: 1,
+    send: (t: string) => sent.push(JSON.parse(t) as Frame),
+    close: (code?: number, reason?: string) => closes.push([code, reason]),
+  } as unknown as WSContext;
+  const ev = hub.events(userId, roomId);
+  ev.onOpen(new Event('open'), ws);
+  return { sent, closes, send: (f: Frame) => ev.onMessage({ data: JSON.stringify(f) }) };
+}
+
+const HEARTBEAT: Frame = { type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} };
+/** Frames that each get an answer or a broadcast from a member. */
+const MEMBER_FRAMES: Frame[] = [
+  { type: 'GAME_STATE', action: 'GET_GAME_STATE', data: {} },
+  { type: 'ROOM', action: 'JOIN', roomId, data: {} },
+  { type: 'GAME', action: 'ROLL_DICE', data: {} },
+];
+
+describe('membership', () => {
+  it('answers a member, but only heartbeats of a socket whose user is not a member', async () => {
+    const p = await join(a);
+    await p.sync();
+    const member = boundSocket(b.userId);
+    const stranger = boundSocket(outsider.userId);
+    for (const f of [HEARTBEAT, ...MEMBER_FRAMES]) {
+      member.send(f);
+      stranger.send(f);
+    }
+    // the member's join was announced when it joined the room
+    expect(member.sent.map((f) => f.type)).toEqual(['HEARTBEAT', 'GAME_STATE', 'ERROR']);
+    expect(stranger.sent.map((f) => [f.type, f.roomId])).toEqual([['HEARTBEAT', roomId]]);
+    await p.sync();
+    expect(p.events()).toEqual([]);
+  });
+
+  it.each([
+    ['leaves over REST', () => roomCall('leave', b), 'left'],
+    ['is in a dissolved room', () => roomCall('leave', a), 'dissolved'],
+  ])('a member who %s is closed, and its later frames do nothing', async (_how, change, reason) => {
+    const owner = await join(a);
+    await owner.sync();
+    const member = boundSocket(b.userId);
+    member.send(HEARTBEAT);
+    expect(member.sent).toHaveLength(1);
+    await change();
+    expect(member.closes).toEqual([[4000, reason]]);
+    expect(hub.socketCount(roomId, b.userId)).toBe(0);
+    const before = member.sent.length;
+    for (const f of [HEARTBEAT, ...MEMBER_FRAMES]) member.send(f);
+    expect(member.sent.slice(before)).toEqual([]);
+    if (reason === 'left') {
+      // the owner stays and hears the leave, and nothing of the leaver's late join
+      await owner.sync();
+      expect(owner.events().map((f) => f.action)).toEqual(['LEAVE']);
+    }
+  });
+});
+
+describe('frames waiting for a silent socket', () => {
+  const pushed = (f: Frame) => (f.data as Frame).n;
+  it.each([
+    [199, [0, 198], 'first'],
+    [205, [5, 204], 'last'],
+  ])('keep the newest 200 (%i after the start), the start never lost', async (count, [lo, hi], startAt) => {
+    const silent = await join(b);
+    await roomCall('start', a);
+    for (let n = 0; n < count; n++) {
+      expect(hub.push(roomId, { type: 'GAME', action: 'TICK', data: { n } }, b.userId)).toBe(1);
+    }
+    silent.send({ type: 'GAME', action: 'GAME_STATE', content: 'test_connection', data: {} });
+    await silent.sync();
+    const got = silent.events();
+    const ticks = got.filter((f) => f.action === 'TICK').map(pushed);
+    expect(ticks).toEqual(Array.from({ length: hi - lo + 1 }, (_, i) => lo + i));
+    expect(got.filter((f) => f.action === 'GAME_START')).toHaveLength(1);
+    expect((startAt === 'first' ? got[0] : got.at(-1))?.action).toBe('GAME_START');
   });
 });
 

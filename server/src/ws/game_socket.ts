@@ -165,10 +165,16 @@ export class GameSocketHub {
     });
     if (!conn.spoke) {
       conn.pending.push(textFrame);
-      if (conn.pending.length > MAX_PENDING) conn.pending.shift();
+      if (conn.pending.length > MAX_PENDING) this.undeliverStart(conn, conn.pending.shift()!);
       return;
     }
     if (conn.ws.readyState === 1) conn.ws.send(textFrame);
+  }
+
+  /** A waiting frame dropped by the cap: when it is the game start, it is due again when the socket speaks. */
+  private undeliverStart(conn: Conn, lost: string): void {
+    const start = this.started.get(conn.roomId);
+    if (start && lost === JSON.stringify(start.frame)) start.delivered.delete(conn.userId);
   }
 
   private connsOf(roomId: string, userId?: number): Conn[] {

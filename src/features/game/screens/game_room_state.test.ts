@@ -544,6 +544,89 @@ describe('leaving', () => {
     expect(h.service._gameHandlers.size).toBe(0);
   });
 
+  /** Holds a promise until the test settles it. */
+  function held<T = void>() {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it.each([
+    ['while the configurations load', 'configs', 'ok'],
+    ['while the play screen loads', 'screen', 'ok'],
+    ['while the play screen loads, and the leave fails', 'screen', 'fails'],
+    ['before the start arrives', 'before', 'ok'],
+  ] as const)('"退出" confirmed %s wins over the start', async (_when, stage, outcome) => {
+    const h = setup({ userId: 2 });
+    const leave = held();
+    h.rooms.leaveRoom.mockReturnValueOnce(leave.promise);
+    const configsLoad = held<GameConfig[]>();
+    h.games.getGameConfigurations.mockReturnValueOnce(configsLoad.promise);
+    const screenLoad = held();
+    h.loads.mockReturnValueOnce(screenLoad.promise);
+    const sock = await open(h);
+
+    if (stage !== 'before') {
+      serverFrame(sock, gameStart('DICE_GAME', 4));
+      await tick();
+      if (stage === 'screen') {
+        configsLoad.resolve(configs(4));
+        await tick();
+        expect(h.loads).toHaveBeenCalledTimes(1);
+      }
+    }
+    void h.state._showLeaveRoomDialog();
+    await tick();
+    expect(h.rooms.leaveRoom).toHaveBeenCalledWith('7');
+    if (stage === 'before') serverFrame(sock, gameStart('DICE_GAME', 4));
+    // the start's loads finish while the leave request is still out
+    configsLoad.resolve(configs(4));
+    screenLoad.resolve();
+    await tick();
+    expect(h.opened).toEqual([]);
+    expect(screens(h)).toEqual(['Home', 'GameRoomScreen']);
+
+    if (outcome === 'ok') leave.resolve();
+    else leave.reject(new Error('离开房间失败: 接收超时'));
+    await tick();
+    expect(h.opened).toEqual([]);
+    expect(screens(h)).toEqual(['Home']);
+    expect(snacks()).toEqual(outcome === 'ok' ? [] : ['离开房间失败: 接收超时']);
+    expect(h.rooms.leaveRoom).toHaveBeenCalledTimes(1);
+    expect(sock.readyState).toBe(3);
+    expect(h.service._gameHandlers.size).toBe(0);
+    snackBarCenter.removeAll(); // the notice's own timer
+    expect(vi.getTimerCount()).toBe(0);
+    if (stage === 'before') expect(h.games.getGameInfo).not.toHaveBeenCalled();
+  });
+
+  it('system back while the leave request is out closes the lobby without a second request', async () => {
+    const h = setup({ userId: 2 });
+    const leave = held();
+    h.rooms.leaveRoom.mockReturnValueOnce(leave.promise);
+    const screenLoad = held();
+    h.loads.mockReturnValueOnce(screenLoad.promise);
+    const sock = await open(h);
+    serverFrame(sock, gameStart('DICE_GAME', 4));
+    await tick();
+    void h.state._showLeaveRoomDialog();
+    await tick();
+    expect(await h.nav.maybePop()).toBe(true);
+    expect(screens(h)).toEqual(['Home']);
+    screenLoad.resolve();
+    leave.resolve();
+    await tick();
+    expect(h.opened).toEqual([]);
+    expect(h.rooms.leaveRoom).toHaveBeenCalledTimes(1);
+    expect(sock.readyState).toBe(3);
+    expect(h.service._gameHandlers.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('system back asks first; "再想想" keeps the lobby connected', async () => {
     const h = setup({ userId: 2, confirm: false });
     const sock = await open(h);

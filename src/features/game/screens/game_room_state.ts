@@ -566,9 +566,12 @@ export class GameRoomScreenState extends ScreenState {
 
   // ---- game start
 
-  /** Runs at most once at a time; once the play screen is open, every later start message is ignored. */
+  /**
+   * Runs at most once at a time; once the play screen is open, every later start message is ignored.
+   * A confirmed leave wins: no play screen opens after it.
+   */
   async _handleGameStart(map: JsonObject): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.leaving) return;
     if (this.gameStartRunning || this.playScreenOpened) {
       console.log('游戏开始消息已在处理，忽略重复消息');
       return;
@@ -597,7 +600,7 @@ export class GameRoomScreenState extends ScreenState {
       const info = await this.deps.games.getGameInfo(gameId);
       const configs = await this.deps.games.getGameConfigurations(gameId);
       if (configs.length === 0) throw new Error('无法获取游戏配置');
-      if (!this.mounted) return;
+      if (!this.mounted || this.leaving) return;
       this.setState(() => (this._isNavigatingToGame = true));
       chosen = { config: pickRoomConfig(gameType, this._room, configs), info, gameType };
     } catch (e) {
@@ -613,7 +616,7 @@ export class GameRoomScreenState extends ScreenState {
   }
 
   async _navigateToGameScreen(config: GameConfig, info: GameInfo, gameType: string): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.leaving) return;
     let handlersRemoved = false;
     try {
       const players = playersForGame(this._room);
@@ -622,7 +625,7 @@ export class GameRoomScreenState extends ScreenState {
       if (!load) throw new Error(`未知的游戏类型: ${gameType} (标准化后: ${key})`);
       console.log(`开始创建游戏界面: gameType=${gameType}`);
       const screen = await load();
-      if (!this.mounted) return;
+      if (!this.mounted || this.leaving) return;
       console.log(`创建游戏界面: gameType=${gameType}`);
       const route = screen.route({
         gameInfo: info,
@@ -701,7 +704,7 @@ export class GameRoomScreenState extends ScreenState {
     this._readyDebounceTimer?.cancel();
     this._startButtonAnimController?.dispose();
     if (this.playScreenOpened) return;
-    if (this._isNavigatingToGame) {
+    if (this._isNavigatingToGame && !this.leaving) {
       // Closed while the game was starting: the game goes on without this player.
       this.deps.rooms.leaveRoom(this._room.id).catch((e) => console.log(`离开房间失败: ${failureText(e)}`));
     }
