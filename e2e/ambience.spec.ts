@@ -1,14 +1,4 @@
-import type { Page } from '@playwright/test';
-import { type AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
-
-async function signedIn(page: Page, app: AppHook, backend: Backend) {
-  await startAgreed(page, app);
-  const member = await backend.user(freshMobile());
-  await app.seedLogin(member.token, member.userId);
-  await page.reload();
-  await app.expectScreens(['HomeScreen']);
-  return member;
-}
+import { type AppHook, expect, signInAs, test } from './fixtures';
 
 /** The track files the player was told to load, in order. */
 const loaded = async (app: AppHook) =>
@@ -22,7 +12,7 @@ test.describe('background music', () => {
     app,
     backend,
   }) => {
-    await signedIn(page, app, backend);
+    await signInAs(page, app, backend);
     await app.openScreen('BgmScreen');
     await app.expectScreens(['HomeScreen', 'BgmScreen']);
     const play = page.getByRole('button', { name: '播放' });
@@ -57,7 +47,7 @@ test.describe('background music', () => {
     app,
     backend,
   }) => {
-    await signedIn(page, app, backend);
+    await signInAs(page, app, backend);
     await backend.fault({ path: '/couple/bgm-info/app/listAllBgm', code: 5001, msg: '曲库维护中' });
     await app.openScreen('BgmScreen');
     await expect(page.locator('.bgm__error')).toHaveText(/^获取BGM列表失败: .*曲库维护中/);
@@ -76,7 +66,7 @@ test.describe('atmosphere light', () => {
     app,
     backend,
   }) => {
-    await signedIn(page, app, backend);
+    await signInAs(page, app, backend);
     await app.openScreen('AtmosphereLightScreen');
     await expect(page.getByText('氛围灯', { exact: true }).last()).toBeVisible();
     await expect(page.getByText('在床头制造浪漫的氛围')).toBeVisible();
@@ -101,7 +91,7 @@ test.describe('atmosphere light', () => {
   });
 
   test('a failed load offers a reload', async ({ page, app, backend }) => {
-    await signedIn(page, app, backend);
+    await signInAs(page, app, backend);
     await backend.fault({ path: '/atmosphere-light/list', status: 500 });
     await app.openScreen('AtmosphereLightScreen');
     await expect(page.locator('.light__error')).toHaveText(/^加载氛围灯数据失败: 获取氛围灯列表失败: /);

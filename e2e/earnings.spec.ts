@@ -1,14 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
-
-async function signedIn(page: Page, app: AppHook, backend: Backend) {
-  await startAgreed(page, app);
-  const member = await backend.user(freshMobile());
-  await app.seedLogin(member.token, member.userId);
-  await page.reload();
-  await app.expectScreens(['HomeScreen']);
-  return member;
-}
+import { type AppHook, type Backend, expect, signInAs, test } from './fixtures';
 
 async function credit(
   backend: Backend,
@@ -29,7 +20,7 @@ test.describe('commission earnings', () => {
     app,
     backend,
   }) => {
-    const { userId } = await signedIn(page, app, backend);
+    const { userId } = await signInAs(page, app, backend);
     await credit(backend, userId, 3000);
     await app.pushNamed('/user/my_earnings');
     await app.expectScreens(['HomeScreen', 'MyEarningsScreen']);
@@ -71,7 +62,7 @@ test.describe('commission earnings', () => {
     app,
     backend,
   }) => {
-    await signedIn(page, app, backend);
+    await signInAs(page, app, backend);
     await backend.fault({ path: '/member/commission/account', status: 500 });
     await app.pushNamed('/user/my_earnings');
     await expect.poll(() => messages(app)).toEqual(['neutral:服务器错误', 'error:获取佣金收益失败，请重试']);
@@ -81,7 +72,7 @@ test.describe('commission earnings', () => {
 
 test.describe('record histories', () => {
   test('incomes page by page to the end, in local time', async ({ page, app, backend }) => {
-    const { userId } = await signedIn(page, app, backend);
+    const { userId } = await signInAs(page, app, backend);
     await credit(backend, userId, 100, { count: 12, createTime: 0 });
     await app.pushNamed('/user/my_earnings');
     await page.getByRole('button', { name: '收益记录' }).click();
@@ -103,7 +94,7 @@ test.describe('record histories', () => {
   });
 
   test('withdrawals: the empty view, then a booked withdrawal', async ({ page, app, backend }) => {
-    const { userId } = await signedIn(page, app, backend);
+    const { userId } = await signInAs(page, app, backend);
     await app.pushNamed('/user/withdrawal_history');
     await expect(page.getByText('暂无提现记录')).toBeVisible();
     await backend.request.post('/__test/withdrawals', { data: { userId, amountCents: 5000 } });

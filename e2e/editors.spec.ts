@@ -1,23 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { type AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { type AppHook, type Backend, expect, signInAs, test } from './fixtures';
 
-/** Signs a fresh user in and leaves the app on home; hands back the token. */
-async function signedIn(page: Page, app: AppHook, backend: Backend): Promise<string> {
-  await startAgreed(page, app);
-  const { token, userId } = await backend.user(freshMobile());
-  await app.seedLogin(token, userId);
-  await page.reload();
-  await app.expectScreens(['HomeScreen']);
-  return token;
+const gameInfo = (backend: Backend, token: string, id: number) =>
+  backend.api(token, 'GET', `/couple/game-info/app/getAppGameInfo?id=${id}`);
+
+/** Opens a game's editor over home with the game's information, fetched as the user. */
+async function openEditor(app: AppHook, backend: Backend, token: string, screen: string, gameId: number) {
+  await app.openScreen(screen, { gameInfo: await gameInfo(backend, token, gameId) });
+  await app.expectScreens(['HomeScreen', screen]);
 }
-
-async function api(request: APIRequestContext, token: string, path: string) {
-  const r = await request.get(`/app-api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await r.json()).data;
-}
-
-const gameInfo = (request: APIRequestContext, token: string, id: number) =>
-  api(request, token, `/couple/game-info/app/getAppGameInfo?id=${id}`);
 
 /** Bodies the page sent to a path, as sent. */
 function sentBodies(page: Page, path: string): Array<{ method: string; body: any }> {
@@ -41,17 +32,22 @@ async function tapOutside(page: Page) {
   await page.mouse.click(10, 10);
 }
 
+/** The save's success dialog, acknowledged: the editor closes. */
+async function acknowledgeSaved(page: Page, app: AppHook) {
+  await expect(dialog(page)).toHaveText('保存成功知道了');
+  await dialog(page).getByRole('button', { name: '知道了' }).click();
+  await app.expectScreens(['HomeScreen']);
+}
+
 test.describe('dice editor', () => {
   test('picks a count in the sheet, refuses a blank name and saves the count', async ({
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
+    const { token } = await signInAs(page, app, backend);
     const saves = sentBodies(page, SAVE);
-    await app.openScreen('CustomDiceConfigScreen', { gameInfo: await gameInfo(request, token, 4) });
-    await app.expectScreens(['HomeScreen', 'CustomDiceConfigScreen']);
+    await openEditor(app, backend, token, 'CustomDiceConfigScreen', 4);
     await expect(page.locator('.common-app-bar__title')).toHaveText('摇骰子配置');
     const row = page.locator('.dice-count-row');
     await expect(row).toHaveText('骰子数量1 个');
@@ -83,9 +79,7 @@ test.describe('dice editor', () => {
 
     await nameField(page).fill('三骰局');
     await saveButton(page).click();
-    await expect(dialog(page)).toHaveText('保存成功知道了');
-    await dialog(page).getByRole('button', { name: '知道了' }).click();
-    await app.expectScreens(['HomeScreen']);
+    await acknowledgeSaved(page, app);
     expect(saves).toEqual([
       {
         method: 'POST',
@@ -111,11 +105,9 @@ test.describe('dice editor', () => {
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
-    await app.openScreen('CustomDiceConfigScreen', { gameInfo: await gameInfo(request, token, 4) });
-    await app.expectScreens(['HomeScreen', 'CustomDiceConfigScreen']);
+    const { token } = await signInAs(page, app, backend);
+    await openEditor(app, backend, token, 'CustomDiceConfigScreen', 4);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(dialog(page)).toHaveText('确定要退出吗?退出会丢失当前已编辑的配置再想想退出');
     // Measured once the dialog's entrance has ended.
@@ -146,12 +138,10 @@ test.describe('truth-or-dare editor', () => {
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
+    const { token } = await signInAs(page, app, backend);
     const saves = sentBodies(page, SAVE);
-    await app.openScreen('CustomTruthDareConfigScreen', { gameInfo: await gameInfo(request, token, 2) });
-    await app.expectScreens(['HomeScreen', 'CustomTruthDareConfigScreen']);
+    await openEditor(app, backend, token, 'CustomTruthDareConfigScreen', 2);
     await expect(page.locator('.common-app-bar__title')).toHaveText('编辑任务');
     const titles = page.locator('.truth-dare-row__title');
     await expect(titles).toHaveCount(40);
@@ -195,11 +185,9 @@ test.describe('truth-or-dare editor', () => {
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
-    await app.openScreen('CustomTruthDareConfigScreen', { gameInfo: await gameInfo(request, token, 2) });
-    await app.expectScreens(['HomeScreen', 'CustomTruthDareConfigScreen']);
+    const { token } = await signInAs(page, app, backend);
+    await openEditor(app, backend, token, 'CustomTruthDareConfigScreen', 2);
     await page.getByRole('textbox', { name: '01大冒险' }).fill('跳一段舞');
     await nameField(page).fill('空表');
     await backend.fault({ path: LIST, code: 0 });
@@ -214,12 +202,10 @@ test.describe('flight-chess editor', () => {
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
+    const { token } = await signInAs(page, app, backend);
     const saves = sentBodies(page, SAVE);
-    await app.openScreen('CustomFlightChessConfigScreen', { gameInfo: await gameInfo(request, token, 1) });
-    await app.expectScreens(['HomeScreen', 'CustomFlightChessConfigScreen']);
+    await openEditor(app, backend, token, 'CustomFlightChessConfigScreen', 1);
     const rows = page.locator('.flight-task-row');
     await expect(rows).toHaveCount(47);
     await expect(rows.first().locator('.editor-row__label')).toHaveText('01');
@@ -235,22 +221,15 @@ test.describe('flight-chess editor', () => {
     await dialog(page).getByRole('button', { name: '知道了' }).click();
     await page.getByRole('textbox', { name: '第12格任务' }).fill('绕场一周');
     await saveButton(page).click();
-    await expect(dialog(page)).toHaveText('保存成功知道了');
-    await dialog(page).getByRole('button', { name: '知道了' }).click();
-    await app.expectScreens(['HomeScreen']);
+    await acknowledgeSaved(page, app);
     const tasks = JSON.parse(saves[0].body.configs[0].configJson).tasks;
     expect(tasks).toHaveLength(47);
     expect(tasks[11]).toMatchObject({ position: 12, taskContent: '绕场一周' });
   });
 
-  test('an edit opens with its squares and sends an update of that set', async ({
-    page,
-    app,
-    backend,
-    request,
-  }) => {
-    const token = await signedIn(page, app, backend);
-    const info = await gameInfo(request, token, 1);
+  test('an edit opens with its squares and sends an update of that set', async ({ page, app, backend }) => {
+    const { token } = await signInAs(page, app, backend);
+    const info = await gameInfo(backend, token, 1);
     const tasks = Array.from({ length: 47 }, (_, i) => ({
       position: i + 1,
       taskContent: `格${i + 1}`,
@@ -270,11 +249,7 @@ test.describe('flight-chess editor', () => {
       ],
       configName: '旧版',
     };
-    const saved = await request.post(`/app-api${SAVE}`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: body,
-    });
-    const existingConfig = (await saved.json()).data;
+    const existingConfig = await backend.api(token, 'POST', SAVE, body);
     const updates = sentBodies(page, UPDATE);
     const randoms = sentBodies(page, '/couple/game-config/app/random');
     await app.openScreen('CustomFlightChessConfigScreen', { gameInfo: info, existingConfig });
@@ -301,13 +276,11 @@ test.describe('emoji editor', () => {
     page,
     app,
     backend,
-    request,
   }) => {
-    const token = await signedIn(page, app, backend);
+    const { token } = await signInAs(page, app, backend);
     const saves = sentBodies(page, SAVE);
     const lists = sentBodies(page, LIST);
-    await app.openScreen('CustomEmojiConfigScreen', { gameInfo: await gameInfo(request, token, 3) });
-    await app.expectScreens(['HomeScreen', 'CustomEmojiConfigScreen']);
+    await openEditor(app, backend, token, 'CustomEmojiConfigScreen', 3);
     await expect(page.locator('.common-app-bar__title')).toHaveText('Emoji大作战配置');
     const rows = page.locator('.emoji-pick-row');
     await expect(rows).toHaveText(['部位表情未选择', '动作表情未选择']);
@@ -345,9 +318,7 @@ test.describe('emoji editor', () => {
     await expect(rows.nth(0)).toHaveText('部位表情已选择3个');
 
     await saveButton(page).click();
-    await expect(dialog(page)).toHaveText('保存成功知道了');
-    await dialog(page).getByRole('button', { name: '知道了' }).click();
-    await app.expectScreens(['HomeScreen']);
+    await acknowledgeSaved(page, app);
     const content = JSON.parse(saves[0].body.configs[0].configJson);
     expect(content.bodyParts).toHaveLength(3);
     expect(content.actions).toHaveLength(4);

@@ -202,7 +202,7 @@ export async function signInAs(
   page: Page,
   app: AppHook,
   backend: Backend,
-  nickname: string,
+  nickname?: string,
 ): Promise<{ userId: number; token: string }> {
   await startAgreed(page, app);
   const member = await backend.user(freshMobile(), nickname);

@@ -1,21 +1,11 @@
-import type { Page } from '@playwright/test';
-import { type AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
-
-async function signedIn(page: Page, app: AppHook, backend: Backend, nickname: string) {
-  await startAgreed(page, app);
-  const member = await backend.user(freshMobile(), nickname);
-  await app.seedLogin(member.token, member.userId);
-  await page.reload();
-  await app.expectScreens(['HomeScreen']);
-  return member;
-}
+import { type Backend, expect, signInAs, test } from './fixtures';
 
 const createBodies = async (backend: Backend) =>
   (await backend.log()).filter((e) => e.path === '/couple/rating/app/create').map((e) => e.body);
 
 test.describe('ratings', () => {
   test('an anonymous dice-game rating from the form shows in the list', async ({ page, app, backend }) => {
-    await signedIn(page, app, backend, '评价人');
+    await signInAs(page, app, backend, '评价人');
     await app.pushNamed('/user/evaluation');
     await expect(page.getByText('暂无评价')).toBeVisible();
     await page.getByRole('button', { name: '新增评价' }).click();
@@ -47,7 +37,7 @@ test.describe('ratings', () => {
     app,
     backend,
   }) => {
-    await signedIn(page, app, backend, '小明');
+    await signInAs(page, app, backend, '小明');
     await app.pushNamed('/user/evaluation');
     await page.getByRole('button', { name: '新增评价' }).click();
     await page.getByRole('button', { name: '服务评价' }).click();
