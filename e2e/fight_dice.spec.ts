@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { AppHook, type Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { type AppHook, type Backend, expect, seatedRoom, startAgreed, test } from './fixtures';
 
 const DICE_INFO = {
   id: 4,
@@ -182,46 +182,21 @@ test.describe('dice offline', () => {
   });
 });
 
-interface Seat {
-  page: Page;
-  app: AppHook;
-  userId: number;
-  token: string;
-}
-
-/** A dice room with two signed-in players, each on the dice screen in a browser context of their own. */
-async function diceRoom(browser: Browser, backend: Backend, baseURL: string) {
-  const owner = await backend.user(freshMobile(), '甲');
-  const guest = await backend.user(freshMobile(), '乙');
-  const { room, gameInfo, configs, players } = await backend.startedRoom(4, owner, guest);
-  const cfg = configs.find((c: { configName: string }) => c.configName === room.gameVersion) ?? configs[0];
-  const seats: Seat[] = [];
-  for (const who of [owner, guest]) {
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    const app = new AppHook(page);
-    await startAgreed(page, app);
-    await app.seedLogin(who.token, who.userId);
-    await app.openScreen('FightDiceScreen', {
-      gameInfo,
-      config: cfg,
-      isOnlineMode: true,
-      players,
-      roomId: room.id,
-    });
-    await expect(page.locator('.fight-dice')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
-    seats.push({ page, app, ...who });
-  }
-  return { room, seats, close: () => Promise.all(seats.map((s) => s.page.context().close())) };
-}
+/** A dice room with two signed-in players, each on the dice screen on a phone of their own. */
+const diceRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
+  seatedRoom(browser, testInfo, backend, {
+    gameId: 4,
+    screen: 'FightDiceScreen',
+    ready: (page) =>
+      expect(page.locator('.fight-dice')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 }),
+  });
 
 test.describe('dice online', () => {
   test('pushed dice frames animate on both screens; the other player rolling shows for 1 s', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await diceRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
     await backend.push(room.id, {
       type: 'GAME',
       action: 'ROLL_DICE',
@@ -258,9 +233,8 @@ test.describe('dice online', () => {
   test('a state that repeats the shown faces starts nothing; game over opens its dialog once', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await diceRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
     const [{ page, app }] = seats;
     const state = (data: Record<string, unknown>) =>
       backend.push(
@@ -288,9 +262,8 @@ test.describe('dice online', () => {
   test('leaving sends the room leave; the room dissolves and closes the other screen', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { room, seats, close } = await diceRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await owner.page.getByRole('button', { name: '返回' }).click();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
@@ -304,9 +277,8 @@ test.describe('dice online', () => {
   test('a refused leave is shown and keeps the dialog; a second refusal still lets the player out', async ({
     browser,
     backend,
-    baseURL,
-  }) => {
-    const { seats, close } = await diceRoom(browser, backend, baseURL!);
+  }, testInfo) => {
+    const { seats, close } = await diceRoom(browser, backend, testInfo);
     const guest = seats[1];
     await backend.fault({ path: '/couple/game-room/app/leave', code: 1199, msg: '房间状态异常', times: 2 });
     await guest.page.getByRole('button', { name: '返回' }).click();

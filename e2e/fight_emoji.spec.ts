@@ -5,6 +5,7 @@ import {
   expect,
   freshMobile,
   newDevice,
+  seatedRoom,
   startAgreed,
   startFromLobby,
   test,
@@ -180,41 +181,19 @@ test.describe('emoji offline', () => {
   });
 });
 
-interface Seat {
-  page: Page;
-  app: AppHook;
-  userId: number;
-  token: string;
-}
-
-/** A started emoji room of two, each player on the emoji screen in a browser context of their own. */
-async function emojiRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
-  const owner = await backend.user(freshMobile(), '甲');
-  const guest = await backend.user(freshMobile(), '乙');
-  const { room, config, players } = await backend.startedRoom(3, owner, guest);
-  const seats: Seat[] = [];
-  const devices: Array<{ close: () => Promise<void> }> = [];
-  for (const who of [owner, guest]) {
-    const device = await newDevice(browser, testInfo);
-    devices.push(device);
-    const { page, app } = device;
-    await startAgreed(page, app);
-    await app.seedLogin(who.token, who.userId);
-    await app.openScreen('FightEmojiScreen', {
-      gameInfo: EMOJI_INFO,
-      config,
-      isOnlineMode: true,
-      players,
-      roomId: room.id,
-    });
-    await expect(page.getByTestId('connection')).toHaveAttribute('data-connected', 'true', {
-      timeout: 10_000,
-    });
-    await expect(reels(page).nth(2).locator('.reel__cell')).toHaveCount(18);
-    seats.push({ page, app, ...who });
-  }
-  return { room, seats, close: () => Promise.all(devices.map((d) => d.close())) };
-}
+/** A started emoji room of two, each player on the emoji screen on a phone of their own. */
+const emojiRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
+  seatedRoom(browser, testInfo, backend, {
+    gameId: 3,
+    screen: 'FightEmojiScreen',
+    args: { gameInfo: EMOJI_INFO },
+    ready: async (page) => {
+      await expect(page.getByTestId('connection')).toHaveAttribute('data-connected', 'true', {
+        timeout: 10_000,
+      });
+      await expect(reels(page).nth(2).locator('.reel__cell')).toHaveCount(18);
+    },
+  });
 
 test.describe('emoji online', () => {
   test('the owner spins first: both phones spin to the same draw and pointer, then the turn passes', async ({

@@ -4,7 +4,7 @@ import {
   type Backend,
   expect,
   newDevice,
-  signInAs,
+  seatedRoom,
   startAgreed,
   startFromLobby,
   test,
@@ -149,37 +149,17 @@ test.describe('truth or dare offline', () => {
   });
 });
 
-interface Seat {
-  page: Page;
-  app: AppHook;
-  userId: number;
-  token: string;
-  nickname: string;
-}
-
-/** A started truth-or-dare room with two players, each on the play screen in a browser context of their own. */
-async function truthRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
-  const devices = [await newDevice(browser, testInfo), await newDevice(browser, testInfo)];
-  const names = ['甲', '乙'];
-  const members = [];
-  for (const [i, d] of devices.entries()) members.push(await signInAs(d.page, d.app, backend, names[i]));
-  const [owner, guest] = members;
-  const { room, gameInfo, config: cfg, players } = await backend.startedRoom(2, owner, guest);
-  const seats: Seat[] = [];
-  for (const [i, { page, app }] of devices.entries()) {
-    await app.openScreen('FightTruthScreen', {
-      players,
-      gameInfo,
-      config: cfg,
-      isOnlineMode: true,
-      roomId: room.id,
-    });
-    await expect(screen(page)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
-    await expect(page.getByTestId('connection-icon')).toHaveAttribute('data-connected', 'true');
-    seats.push({ page, app, ...members[i], nickname: names[i] });
-  }
-  return { room, seats, close: () => Promise.all(devices.map((d) => d.close())) };
-}
+/** A started truth-or-dare room with two players, each on the play screen on a phone of their own. */
+const truthRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
+  seatedRoom(browser, testInfo, backend, {
+    gameId: 2,
+    screen: 'FightTruthScreen',
+    home: true,
+    ready: async (page) => {
+      await expect(screen(page)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+      await expect(page.getByTestId('connection-icon')).toHaveAttribute('data-connected', 'true');
+    },
+  });
 
 const framesIn = async (backend: Backend) =>
   (await backend.log())

@@ -1,4 +1,11 @@
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  test as base,
+  expect,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 export interface StackEntry {
   kind: 'page' | 'dialog' | 'sheet';
@@ -180,8 +187,8 @@ export { expect };
 
 /** One more phone: a fresh browser context with the project's device settings. */
 export async function newDevice(
-  browser: import('@playwright/test').Browser,
-  testInfo: import('@playwright/test').TestInfo,
+  browser: Browser,
+  testInfo: TestInfo,
 ): Promise<{ page: Page; app: AppHook; close: () => Promise<void> }> {
   const u = testInfo.project.use;
   const context = await browser.newContext({
@@ -238,4 +245,63 @@ export async function startFromLobby(
   }
   await owner.page.getByTestId('start_game_button').click({ force: true });
   return { owner: a, guest: b };
+}
+
+/** A player's phone in a started room. */
+export interface Seat {
+  page: Page;
+  app: AppHook;
+  userId: number;
+  token: string;
+  nickname: string;
+}
+
+/**
+ * A started room of `gameId` with two members, the owner 甲 and 乙, each signed in on a phone of its own
+ * (behind the sign-in page, or on home with `home`) and on `screen`, online in the room. `args` add to the
+ * screen's arguments; `ready` waits until a phone's screen is connected.
+ */
+export async function seatedRoom(
+  browser: Browser,
+  testInfo: TestInfo,
+  backend: Backend,
+  o: {
+    gameId: number;
+    screen: string;
+    args?: Record<string, unknown>;
+    home?: boolean;
+    ready: (page: Page) => Promise<void>;
+  },
+) {
+  const members = [];
+  for (const nickname of ['甲', '乙'])
+    members.push({ ...(await backend.user(freshMobile(), nickname)), nickname });
+  const devices: Array<Awaited<ReturnType<typeof newDevice>>> = [];
+  for (const who of members) {
+    const device = await newDevice(browser, testInfo);
+    devices.push(device);
+    await startAgreed(device.page, device.app);
+    await device.app.seedLogin(who.token, who.userId);
+    if (o.home) {
+      await device.page.reload();
+      await device.app.expectScreens(['HomeScreen']);
+    }
+  }
+  // After the sign-ins: home leaves a room its user is still in.
+  const started = await backend.startedRoom(o.gameId, members[0], members[1]);
+  const { room, gameInfo, config, players } = started;
+  const seats: Seat[] = [];
+  for (const [i, { page, app }] of devices.entries()) {
+    await app.openScreen(o.screen, {
+      gameInfo,
+      config,
+      isOnlineMode: true,
+      players,
+      roomId: room.id,
+      ...o.args,
+    });
+    await o.ready(page);
+    seats.push({ page, app, ...members[i] });
+  }
+  return { ...started, seats, close: () => Promise.all(devices.map((d) => d.close())) };
 }

@@ -3,8 +3,8 @@ import {
   type AppHook,
   type Backend,
   expect,
-  freshMobile,
   newDevice,
+  seatedRoom,
   startAgreed,
   startFromLobby,
   test,
@@ -193,42 +193,20 @@ test.describe('flight chess offline', () => {
   });
 });
 
-interface Seat {
-  page: Page;
-  app: AppHook;
-  userId: number;
-  token: string;
-}
-
+/** A started flight-chess room of two, each player on the board on a phone of their own. */
 async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
-  const owner = await backend.user(freshMobile(), '甲');
-  const guest = await backend.user(freshMobile(), '乙');
-  const { room, gameInfo, config: cfg, players } = await backend.startedRoom(1, owner, guest);
-  const seats: Seat[] = [];
-  const devices: Array<{ close: () => Promise<void> }> = [];
-  for (const who of [owner, guest]) {
-    const device = await newDevice(browser, testInfo);
-    devices.push(device);
-    const { page, app } = device;
-    await startAgreed(page, app);
-    await app.seedLogin(who.token, who.userId);
-    await app.openScreen('FlightChessScreen', {
-      gameInfo,
-      config: cfg,
-      isOnlineMode: true,
-      players,
-      roomId: room.id,
-    });
-    await expect(page.locator('.flight-chess')).toHaveAttribute('data-connected', 'true', {
-      timeout: 10_000,
-    });
-    seats.push({ page, app, ...who });
-  }
+  const seated = await seatedRoom(browser, testInfo, backend, {
+    gameId: 1,
+    screen: 'FlightChessScreen',
+    ready: (page) =>
+      expect(page.locator('.flight-chess')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 }),
+  });
   // The state answer sets the first turn (the owner's) on both screens.
-  for (const s of seats) {
+  const [owner] = seated.seats;
+  for (const s of seated.seats) {
     await expect(s.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId));
   }
-  return { room, cfg, seats, close: () => Promise.all(devices.map((d) => d.close())) };
+  return seated;
 }
 
 test.describe('flight chess online', () => {
@@ -236,7 +214,7 @@ test.describe('flight chess online', () => {
     browser,
     backend,
   }, testInfo) => {
-    const { cfg, seats, close } = await flightRoom(browser, backend, testInfo);
+    const { config: cfg, seats, close } = await flightRoom(browser, backend, testInfo);
     const [owner, guest] = seats;
     await guest.page.getByTestId('dice').click();
     await expect(guest.page.getByText('当前不是你的回合')).toBeVisible();
