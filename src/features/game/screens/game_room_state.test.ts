@@ -3,6 +3,7 @@ import { type FakeSocket, fakeWebSocketFactory } from '../../../platform/websock
 import { HttpError } from '../../../services/http_service';
 import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
+import { deferred } from '../../../utils/test_kit';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';
@@ -487,8 +488,8 @@ describe('game start', () => {
 
   it('system back while the play screen loads closes the lobby and releases connection and membership', async () => {
     const h = setup({ userId: 2 });
-    let release!: () => void;
-    h.loads.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const screenLoad = deferred();
+    h.loads.mockReturnValueOnce(screenLoad.promise);
     const sock = await open(h);
     serverFrame(sock, gameStart('DICE_GAME', 4));
     await tick();
@@ -498,7 +499,7 @@ describe('game start', () => {
     expect(h.rooms.leaveRoom).toHaveBeenCalledWith('7');
     await tick();
     expect(sock.readyState).toBe(3);
-    release();
+    screenLoad.resolve();
     await tick();
     expect(h.opened).toEqual([]);
     expect(screens(h)).toEqual(['Home']);
@@ -544,17 +545,6 @@ describe('leaving', () => {
     expect(h.service._gameHandlers.size).toBe(0);
   });
 
-  /** Holds a promise until the test settles it. */
-  function held<T = void>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   it.each([
     ['while the configurations load', 'configs', 'ok'],
     ['while the play screen loads', 'screen', 'ok'],
@@ -562,11 +552,11 @@ describe('leaving', () => {
     ['before the start arrives', 'before', 'ok'],
   ] as const)('"退出" confirmed %s wins over the start', async (_when, stage, outcome) => {
     const h = setup({ userId: 2 });
-    const leave = held();
+    const leave = deferred();
     h.rooms.leaveRoom.mockReturnValueOnce(leave.promise);
-    const configsLoad = held<GameConfig[]>();
+    const configsLoad = deferred<GameConfig[]>();
     h.games.getGameConfigurations.mockReturnValueOnce(configsLoad.promise);
-    const screenLoad = held();
+    const screenLoad = deferred();
     h.loads.mockReturnValueOnce(screenLoad.promise);
     const sock = await open(h);
 
@@ -606,9 +596,9 @@ describe('leaving', () => {
 
   it('system back while the leave request is out closes the lobby without a second request', async () => {
     const h = setup({ userId: 2 });
-    const leave = held();
+    const leave = deferred();
     h.rooms.leaveRoom.mockReturnValueOnce(leave.promise);
-    const screenLoad = held();
+    const screenLoad = deferred();
     h.loads.mockReturnValueOnce(screenLoad.promise);
     const sock = await open(h);
     serverFrame(sock, gameStart('DICE_GAME', 4));

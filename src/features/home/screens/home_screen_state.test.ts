@@ -3,6 +3,7 @@ import { setPlatform } from '../../../platform';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { snackBarCenter } from '../../../toolkit/overlays';
+import { deferred } from '../../../utils/test_kit';
 import { GameConfig } from '../../game/models/game_config';
 import { GameInfo } from '../../game/models/game_info';
 import { _HomeScreenState, type HomeActions } from './home_screen_state';
@@ -19,17 +20,6 @@ const info = (id: number) =>
   });
 const config = (id: number, gameId: number) =>
   new GameConfig({ id, gameId, configName: `配置${id}`, configType: 1, configJson: '{}' });
-
-/** A deferred promise, to hold an answer until the test lets it go. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fixture() {
   const calls: string[] = [];
