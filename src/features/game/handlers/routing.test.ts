@@ -21,6 +21,29 @@ const clock = {
   clearInterval: () => {},
 };
 
+const ROOM_SLOTS = [
+  'onPlayerJoin',
+  'onPlayerLeave',
+  'onReadyStatusChange',
+  'onRoomUpdate',
+  'onGameStart',
+] as const;
+
+/** Sets the handler's named slots to record every call into `calls` as `prefix.slot`. */
+function listen<H extends object>(
+  calls: Call[],
+  h: H,
+  prefix: string,
+  slots: ReadonlyArray<keyof H & string>,
+): H {
+  for (const slot of slots) {
+    (h as Record<string, unknown>)[slot] = (...args: unknown[]) => {
+      calls.push([`${prefix}.${slot}`, ...args]);
+    };
+  }
+  return h;
+}
+
 /** A service without a socket whose slots and six handlers record every call, in order. */
 function rig(currentGameType?: string) {
   const calls: Call[] = [];
@@ -36,40 +59,28 @@ function rig(currentGameType?: string) {
   service.onGameMessage = rec('slot4');
   service.onRoomMessage = rec('slot5');
 
-  const dice = new DiceHandler();
-  dice.onGameStateUpdate = rec('dice.onGameStateUpdate');
-  dice.onDiceRolled = rec('dice.onDiceRolled');
-  dice.onPlayerRoll = rec('dice.onPlayerRoll');
-  dice.onNextPlayer = rec('dice.onNextPlayer');
-  dice.onError = rec('dice.onError');
-  const emoji = new EmojiHandler();
-  emoji.onGameStateUpdate = rec('emoji.onGameStateUpdate');
-  emoji.onSpinResult = rec('emoji.onSpinResult');
-  emoji.onStartAnimation = rec('emoji.onStartAnimation');
-  emoji.onPlayerSpin = rec('emoji.onPlayerSpin');
-  emoji.onNextPlayer = rec('emoji.onNextPlayer');
-  emoji.onError = rec('emoji.onError');
-  const truth = new TruthDareHandler();
-  truth.onGameStateUpdate = rec('truth.onGameStateUpdate');
-  truth.onError = rec('truth.onError');
-  const flight = new FlightChessHandler();
-  flight.onGameStateUpdate = rec('flight.onGameStateUpdate');
-  flight.onGameOver = rec('flight.onGameOver');
-  flight.onError = rec('flight.onError');
-  const room = new GameRoomHandler();
-  const gameType = new GameTypeHandler();
-  for (const [h, prefix] of [
-    [room, 'room'],
-    [gameType, 'game'],
-  ] as const) {
-    h.onPlayerJoin = rec(`${prefix}.onPlayerJoin`);
-    h.onPlayerLeave = rec(`${prefix}.onPlayerLeave`);
-    h.onReadyStatusChange = rec(`${prefix}.onReadyStatusChange`);
-    h.onRoomUpdate = rec(`${prefix}.onRoomUpdate`);
-    h.onGameStart = rec(`${prefix}.onGameStart`);
-  }
-  room.onError = rec('room.onError');
-  for (const h of [dice, emoji, truth, flight, room, gameType]) service.registerGameHandler(h);
+  const handlers = [
+    listen(calls, new DiceHandler(), 'dice', [
+      'onGameStateUpdate',
+      'onDiceRolled',
+      'onPlayerRoll',
+      'onNextPlayer',
+      'onError',
+    ]),
+    listen(calls, new EmojiHandler(), 'emoji', [
+      'onGameStateUpdate',
+      'onSpinResult',
+      'onStartAnimation',
+      'onPlayerSpin',
+      'onNextPlayer',
+      'onError',
+    ]),
+    listen(calls, new TruthDareHandler(), 'truth', ['onGameStateUpdate', 'onError']),
+    listen(calls, new FlightChessHandler(), 'flight', ['onGameStateUpdate', 'onGameOver', 'onError']),
+    listen(calls, new GameRoomHandler(), 'room', [...ROOM_SLOTS, 'onError']),
+    listen(calls, new GameTypeHandler(), 'game', ROOM_SLOTS),
+  ];
+  for (const h of handlers) service.registerGameHandler(h);
   return { service, calls };
 }
 
@@ -416,20 +427,8 @@ describe('handlers called by their screens', () => {
       [new GameRoomHandler(), 'room'],
       [new GameTypeHandler(), 'game'],
     ] as const) {
-      const { calls } = rig();
-      const rec =
-        (name: string) =>
-        (...a: unknown[]) =>
-          calls.push([name, ...a]);
-      for (const s of [
-        'onPlayerJoin',
-        'onPlayerLeave',
-        'onReadyStatusChange',
-        'onRoomUpdate',
-        'onGameStart',
-      ] as const) {
-        h[s] = rec(`${prefix}.${s}`);
-      }
+      const calls: Call[] = [];
+      listen(calls, h, prefix, ROOM_SLOTS);
       const event = { action, playerId: '7', roomId: '1' };
       h.handlePlayerAction(event);
       expect(calls).toEqual(slot ? [[`${prefix}.${slot}`, event]] : []);
