@@ -1,4 +1,6 @@
 // Frame intervals while five dice roll, under 4x CPU throttling.
+
+import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type BenchContext,
   clickInPage,
@@ -9,15 +11,7 @@ import {
 } from './harness';
 
 const DICE_ARGS = {
-  gameInfo: {
-    id: 4,
-    gameName: '百搭摇骰子',
-    gameRule: '',
-    onlineMinCount: 2,
-    onlineMaxCount: 2,
-    customFlag: 0,
-    gameType: 'DICE_GAME',
-  },
+  gameInfo: DICE_INFO_JSON,
   config: {
     id: 41,
     gameId: 4,

@@ -1,4 +1,6 @@
 // Frame intervals and long tasks while the emoji reels spin, in Chromium with the CPU slowed down 4x.
+
+import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type BenchContext,
   clickInPage,
@@ -7,17 +9,6 @@ import {
   openScreen,
   recordFrames,
 } from './harness';
-
-const EMOJI_INFO = {
-  id: 3,
-  gameName: 'emoji大作战',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 6,
-  customFlag: 1,
-  gameType: 'EMOJI_BATTLE',
-};
-const BUILT_IN = { id: 5, gameId: 3, configName: '默认表情', configType: 1, configJson: '{}' };
 
 export async function emojiSpinBench(ctx: BenchContext): Promise<Measure[]> {
   const user = await (
@@ -35,7 +26,7 @@ export async function emojiSpinBench(ctx: BenchContext): Promise<Measure[]> {
       page,
       ctx.url,
       'FightEmojiScreen',
-      { gameInfo: EMOJI_INFO, config: BUILT_IN, isOnlineMode: false },
+      { gameInfo: EMOJI_INFO_JSON, config: EMOJI_BUILT_IN_JSON, isOnlineMode: false },
       user,
     );
     await page.locator('.reel').nth(2).locator('img').first().waitFor();

@@ -1,29 +1,6 @@
 // Frame intervals and long tasks while a flight-chess piece rolls and steps six squares, 4x CPU throttling.
+import { FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import { type BenchContext, frameMeasures, type Measure, openScreen, recordFrames } from './harness';
-
-const FLIGHT_INFO = {
-  id: 1,
-  gameName: '激情飞行棋',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 4,
-  customFlag: 1,
-  gameType: 'FLIGHT_CHESS',
-};
-
-const CONFIG = {
-  id: 11,
-  gameId: 1,
-  configName: '经典',
-  configType: 1,
-  configJson: JSON.stringify({
-    tasks: Array.from({ length: 47 }, (_, i) => ({
-      position: i + 1,
-      taskContent: `任务${i + 1}`,
-      difficulty: 1,
-    })),
-  }),
-};
 
 export async function flightChessBench(ctx: BenchContext): Promise<Measure[]> {
   const intervals: number[] = [];
@@ -35,8 +12,8 @@ export async function flightChessBench(ctx: BenchContext): Promise<Measure[]> {
       Math.random = () => 0.99;
     });
     await openScreen(page, ctx.url, 'FlightChessScreen', {
-      gameInfo: FLIGHT_INFO,
-      config: CONFIG,
+      gameInfo: FLIGHT_INFO_JSON,
+      config: FLIGHT_CONFIG_JSON,
       isOnlineMode: false,
     });
     await page.getByTestId('dice').waitFor();

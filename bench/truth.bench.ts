@@ -1,4 +1,6 @@
 // Frame intervals while the truth-or-dare wheel spins (offline, 3 s), under 4x CPU throttling.
+
+import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type BenchContext,
   clickInPage,
@@ -10,15 +12,7 @@ import {
 
 const TRUTH_ARGS = {
   players: [],
-  gameInfo: {
-    id: 2,
-    gameName: '真心话大冒险',
-    gameRule: '',
-    onlineMinCount: 2,
-    onlineMaxCount: 6,
-    customFlag: 0,
-    gameType: 'TRUTH_DARE',
-  },
+  gameInfo: TRUTH_INFO_JSON,
   config: {
     id: 21,
     gameId: 2,

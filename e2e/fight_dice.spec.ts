@@ -1,15 +1,8 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import { type AppHook, type Backend, expect, seatedRoom, startAgreed, test } from './fixtures';
 
-const DICE_INFO = {
-  id: 4,
-  gameName: '百搭摇骰子',
-  gameRule: '摇动手机掷出骰子',
-  onlineMinCount: 2,
-  onlineMaxCount: 2,
-  customFlag: 0,
-  gameType: 'DICE_GAME',
-};
+const DICE_INFO = { ...DICE_INFO_JSON, gameRule: '摇动手机掷出骰子' };
 
 function config(diceCount: unknown, extra: Record<string, unknown> = {}) {
   return {

@@ -1,5 +1,9 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import {
+  EMOJI_BUILT_IN_JSON as BUILT_IN,
+  EMOJI_INFO_JSON as EMOJI_INFO,
+} from '../src/features/game/screens/play_frame/game_fixtures';
+import {
   type AppHook,
   type Backend,
   expect,
@@ -10,17 +14,6 @@ import {
   startFromLobby,
   test,
 } from './fixtures';
-
-const EMOJI_INFO = {
-  id: 3,
-  gameName: 'emoji大作战',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 6,
-  customFlag: 1,
-  gameType: 'EMOJI_BATTLE',
-};
-const BUILT_IN = { id: 5, gameId: 3, configName: '默认表情', configType: 1, configJson: '{}' };
 
 const reels = (page: Page) => page.getByTestId('reel');
 const spinButton = (page: Page) => page.getByTestId('spin-button');

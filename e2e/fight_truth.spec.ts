@@ -1,4 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type AppHook,
   type Backend,
@@ -10,15 +11,7 @@ import {
   test,
 } from './fixtures';
 
-const TRUTH_INFO = {
-  id: 2,
-  gameName: '真心话大冒险',
-  gameRule: '转动转盘选出玩家',
-  onlineMinCount: 2,
-  onlineMaxCount: 6,
-  customFlag: 0,
-  gameType: 'TRUTH_DARE',
-};
+const TRUTH_INFO = { ...TRUTH_INFO_JSON, gameRule: '转动转盘选出玩家' };
 
 function config(rows: unknown[], extra: Record<string, unknown> = {}) {
   return {

@@ -1,4 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type AppHook,
   type Backend,
@@ -10,28 +11,10 @@ import {
   test,
 } from './fixtures';
 
-const FLIGHT_INFO = {
-  id: 1,
-  gameName: '激情飞行棋',
-  gameRule: '摇骰子走棋',
-  onlineMinCount: 2,
-  onlineMaxCount: 4,
-  customFlag: 1,
-  gameType: 'FLIGHT_CHESS',
-};
-
-function tasks(): string {
-  return JSON.stringify({
-    tasks: Array.from({ length: 47 }, (_, i) => ({
-      position: i + 1,
-      taskContent: `任务${i + 1}`,
-      difficulty: 1,
-    })),
-  });
-}
+const FLIGHT_INFO = { ...FLIGHT_INFO_JSON, gameRule: '摇骰子走棋' };
 
 function config(extra: Record<string, unknown> = {}) {
-  return { id: 11, gameId: 1, configName: '经典', configType: 1, configJson: tasks(), ...extra };
+  return { ...FLIGHT_CONFIG_JSON, ...extra };
 }
 
 /** Time from a tap to the landing card for a roll of n offline. */

@@ -7,6 +7,7 @@ import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { FightEmojiScreen } from './fight_emoji_screen';
 import type { _FightEmojiScreenState, EmojiScreenServices } from './fight_emoji_screen_state';
+import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures';
 import { playFixture } from './play_frame/play_fixture';
 
 afterEach(() => {
@@ -42,16 +43,8 @@ describe('FightEmojiScreen view', () => {
     };
     const route = FightEmojiScreen.route(
       {
-        gameInfo: new GameInfo({
-          id: 3,
-          gameName: 'emoji大作战',
-          gameRule: '',
-          onlineMinCount: 2,
-          onlineMaxCount: 6,
-          customFlag: 1,
-          gameType: 'EMOJI_BATTLE',
-        }),
-        config: new GameConfig({ id: 5, gameId: 3, configName: '默认表情', configType: 1, configJson: '{}' }),
+        gameInfo: new GameInfo(EMOJI_INFO_JSON),
+        config: new GameConfig(EMOJI_BUILT_IN_JSON),
         isOnlineMode: false,
       },
       services,

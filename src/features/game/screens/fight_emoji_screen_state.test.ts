@@ -14,18 +14,11 @@ import { Player } from '../models/player';
 import type { _EmojiSelectionScreenState } from './emoji/emoji_selection_screen_state';
 import { FightEmojiScreen } from './fight_emoji_screen';
 import type { _FightEmojiScreenState, EmojiScreenServices } from './fight_emoji_screen_state';
+import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures';
 import { FakeGameSocket, playFixture } from './play_frame/play_fixture';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 
-const EMOJI_INFO = new GameInfo({
-  id: 3,
-  gameName: 'emoji大作战',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 6,
-  customFlag: 1,
-  gameType: 'EMOJI_BATTLE',
-});
+const EMOJI_INFO = new GameInfo(EMOJI_INFO_JSON);
 
 const img = (id: number, type: number) =>
   new EmojiImage({ id, imageUrl: `/files/emoji/${id}.svg`, type, sortOrder: id, status: 1 });
@@ -76,7 +69,7 @@ function emojiFixture(lists: Record<number, EmojiImage[]> = SERVER) {
 }
 
 function config(o: Partial<GameConfig> = {}): GameConfig {
-  return new GameConfig({ id: 5, gameId: 3, configName: '默认表情', configType: 1, configJson: '{}', ...o });
+  return new GameConfig({ ...EMOJI_BUILT_IN_JSON, ...o });
 }
 
 function open(fx: Fx, o: Partial<PlayScreenArgs> = {}): _FightEmojiScreenState {

@@ -15,19 +15,12 @@ import {
   type TruthServices,
   type TruthSocket,
 } from './fight_truth_screen_state';
+import { TRUTH_INFO_JSON } from './play_frame/game_fixtures';
 import { playFixture } from './play_frame/play_fixture';
 
 type Fx = ReturnType<typeof playFixture>;
 
-const TRUTH_INFO = new GameInfo({
-  id: 2,
-  gameName: '真心话大冒险',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 6,
-  customFlag: 0,
-  gameType: 'TRUTH_DARE',
-});
+const TRUTH_INFO = new GameInfo(TRUTH_INFO_JSON);
 
 const OWN_TASKS = JSON.stringify({
   configs: [

@@ -7,40 +7,16 @@ import { Player } from '../models/player';
 import { UnifiedGameWebSocketService } from '../services/unified_game_websocket_service';
 import { FlightChessScreen } from './flight_chess_screen';
 import type { _FlightChessScreenState, FlightChessServices } from './flight_chess_screen_state';
+import { ALL_TASKS, FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from './play_frame/game_fixtures';
 import { FakeGameSocket, playFixture } from './play_frame/play_fixture';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 
-export const FLIGHT_INFO = new GameInfo({
-  id: 1,
-  gameName: '激情飞行棋',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 4,
-  customFlag: 1,
-  gameType: 'FLIGHT_CHESS',
-});
-
-/** Tasks "任务1" .. "任务47" on squares 1 to 47. */
-export const ALL_TASKS = JSON.stringify({
-  tasks: Array.from({ length: 47 }, (_, i) => ({
-    position: i + 1,
-    taskContent: `任务${i + 1}`,
-    difficulty: 1,
-  })),
-});
+export const FLIGHT_INFO = new GameInfo(FLIGHT_INFO_JSON);
 
 export function flightArgs(o: Partial<PlayScreenArgs> & { configJson?: string } = {}): PlayScreenArgs {
   return {
     gameInfo: FLIGHT_INFO,
-    config:
-      o.config ??
-      new GameConfig({
-        id: 11,
-        gameId: 1,
-        configName: '经典',
-        configType: 1,
-        configJson: o.configJson ?? ALL_TASKS,
-      }),
+    config: o.config ?? new GameConfig({ ...FLIGHT_CONFIG_JSON, configJson: o.configJson ?? ALL_TASKS }),
     isOnlineMode: o.isOnlineMode ?? false,
     players: o.players,
     roomId: o.roomId ?? (o.isOnlineMode ? '7' : undefined),

@@ -7,18 +7,11 @@ import { snackBarCenter } from '../../../../toolkit/overlays';
 import type { GameHandler } from '../../handlers/game_handler';
 import { GameConfig } from '../../models/game_config';
 import { GameInfo } from '../../models/game_info';
+import { DICE_INFO_JSON } from './game_fixtures';
 import type { PlayScreenArgs } from './play_screen_state';
 import type { PlayServices, ShareWebPage } from './play_services';
 
-export const DICE_INFO = new GameInfo({
-  id: 4,
-  gameName: '百搭摇骰子',
-  gameRule: '',
-  onlineMinCount: 2,
-  onlineMaxCount: 2,
-  customFlag: 0,
-  gameType: 'DICE_GAME',
-});
+export const DICE_INFO = new GameInfo(DICE_INFO_JSON);
 
 export function diceConfig(configJson: string, extra: Partial<GameConfig> = {}): GameConfig {
   return new GameConfig({ id: 41, gameId: 4, configName: '经典', configType: 1, configJson, ...extra });
