@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
+import { describe, expect, it, vi } from 'vitest';
 import { FightDiceScreen } from './fight_dice_screen';
 import type { _FightDiceScreenState } from './fight_dice_screen_state';
-import { diceArgs, playFixture } from './play_frame/play_fixture';
+import { diceArgs, playFixture, playTestHooks } from './play_frame/play_fixture';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 
 type Fx = ReturnType<typeof playFixture>;
@@ -17,15 +16,7 @@ const shown = (s: _FightDiceScreenState) => s._diceValues.slice(0, s._diceCount)
 const plays = (fx: Fx) => fx.audio().filter((n) => n === 'play').length;
 const count = (list: string[], v: string) => list.filter((x) => x === v).length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+playTestHooks();
 
 describe('dice count from the configuration', () => {
   it.each([

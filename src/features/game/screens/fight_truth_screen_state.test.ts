@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
+import { describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../toolkit/navigator';
 import type { GameHandler } from '../handlers/game_handler';
 import { GameConfig } from '../models/game_config';
@@ -16,7 +15,7 @@ import {
   type TruthSocket,
 } from './fight_truth_screen_state';
 import { TRUTH_INFO_JSON } from './play_frame/game_fixtures';
-import { playFixture } from './play_frame/play_fixture';
+import { playFixture, playTestHooks } from './play_frame/play_fixture';
 
 type Fx = ReturnType<typeof playFixture>;
 
@@ -140,15 +139,7 @@ async function openOnline(fx: Fx, o: { userId?: string; random?: () => number; p
 
 const count = (list: string[], v: string) => list.filter((x) => x === v).length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+playTestHooks();
 
 describe('offline start', () => {
   it('seats the two default players and loads the wheel sound at full volume', async () => {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
+import { describe, expect, it, vi } from 'vitest';
 import { snackBarCenter } from '../../../toolkit/overlays';
 import type { GameMessageJson } from '../models/game_message';
 import {
@@ -12,6 +11,7 @@ import {
   stateFrame,
 } from './flight_chess_fixture';
 import type { _FlightChessScreenState } from './flight_chess_screen_state';
+import { playTestHooks } from './play_frame/play_fixture';
 
 type Fx = ReturnType<typeof flightFixture>;
 
@@ -32,15 +32,7 @@ function track(s: _FlightChessScreenState, id: string): number[] {
   return seen;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+playTestHooks();
 
 describe('offline rolls and moves', () => {
   it('a first roll of 4 spins 1.5 s, steps onto squares 0..3 and opens task 4; the card passes the turn', async () => {

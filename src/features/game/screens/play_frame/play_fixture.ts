@@ -1,5 +1,6 @@
 // Test fixture of the play screens: a navigator, recording services and a fake game connection.
-import { recordingPlatform, setPlatform } from '../../../../platform';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { recordingPlatform, resetPlatform, setPlatform } from '../../../../platform';
 import { MemoryAssetBundle } from '../../../../platform/asset_bundle';
 import { MemoryTempFiles } from '../../../../platform/temp_files';
 import { entryName, NavigatorState, pageRoute, type Route } from '../../../../toolkit/navigator';
@@ -70,6 +71,19 @@ export class FakeGameSocket {
     this.connected = false;
     this.handlers.clear();
   }
+}
+
+/** Runs each test of the file on fake timers with a silent console, and resets the platform after it. */
+export function playTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetPlatform();
+  });
 }
 
 export function playFixture() {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../../platform';
+import { describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../../toolkit/navigator';
 import { snackBarCenter } from '../../../../toolkit/overlays';
-import { diceArgs, diceConfig, playFixture } from './play_fixture';
+import { diceArgs, diceConfig, playFixture, playTestHooks } from './play_fixture';
 import { PLAY_FRAMES, type PlayGame, type PlayScreenArgs, PlayScreenState } from './play_screen_state';
 import { WechatShareScene } from './play_services';
 
@@ -38,15 +37,7 @@ const refuse = (msg: string) => async () => {
   throw new Error(`离开房间失败: ${msg}`);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetPlatform();
-});
+playTestHooks();
 
 describe('exit confirmation', () => {
   it('the back key opens it and never closes the screen; staying or tapping outside changes nothing', async () => {
