@@ -73,7 +73,13 @@ export async function startBackend() {
   };
 }
 
-/** Console lines written while `fn` runs. */
+/** Waits in real time until `cond` holds, polling every 5 ms, 200 times at most. */
+export async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!cond()) throw new Error('condition not met');
+}
+
+/** Silences console.log and keeps its lines until restored. */
 export function captureLog() {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
   return {
