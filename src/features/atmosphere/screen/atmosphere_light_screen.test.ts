@@ -1,38 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { RecordingHaptics } from '../../../platform/haptics';
 import { CallRecorder } from '../../../platform/recorder';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { captureLog, ManualClock, startBackend, until } from '../../game/services/service_test_kit';
+import { logPerTest, ManualClock, signedInBackend, until } from '../../game/services/service_test_kit';
 import { _AtmosphereLightScreenState } from './atmosphere_light_screen';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
+const { kit } = await signedInBackend();
 let clock: ManualClock;
 let haptics: CallRecorder;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(async () => {
-  setAppClock(realClock);
-  await kit.close();
-});
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
+afterAll(() => setAppClock(realClock));
+beforeEach(() => {
   clock = new ManualClock();
   setAppClock(clock);
   haptics = new CallRecorder();
   setPlatform({ haptics: new RecordingHaptics(haptics) });
-  log = captureLog();
+});
+logPerTest();
+beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
-  log.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function open() {
   const nav = new NavigatorState();

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { recordingAudioFactory } from '../../../platform/audio';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { captureLog, ManualClock, startBackend, until } from '../../game/services/service_test_kit';
+import { logPerTest, ManualClock, signedInBackend, until } from '../../game/services/service_test_kit';
 import { BgmInfo } from '../model/bgm_info';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { _BgmScreenState } from './bgm_screen';
@@ -11,30 +11,19 @@ import { _BgmScreenState } from './bgm_screen';
 const audio = recordingAudioFactory();
 setPlatform({ audio });
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
+const { kit } = await signedInBackend();
 let clock: ManualClock;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(async () => {
-  setAppClock(realClock);
-  await kit.close();
-});
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
+afterAll(() => setAppClock(realClock));
+beforeEach(() => {
   clock = new ManualClock();
   setAppClock(clock);
-  log = captureLog();
+});
+logPerTest();
+beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   audio.recorder.clear();
 });
-afterEach(() => {
-  log.restore();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function open() {
   const nav = new NavigatorState();

@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AtmosphereLight } from '../../atmosphere/model/atmosphere_light';
 import { AtmosphereLightService } from '../../atmosphere/service/atmosphere_light_service';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { logPerTest, signedInBackend } from '../../game/services/service_test_kit';
 import { BgmInfo } from '../model/bgm_info';
 import { BgmService } from './bgm_service';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
-let log: ReturnType<typeof captureLog>;
+const { kit } = await signedInBackend();
+logPerTest();
 let debug: ReturnType<typeof vi.spyOn>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
-  log = captureLog();
+beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
-  log.restore();
-  debug.mockRestore();
-});
+afterEach(() => debug.mockRestore());
 
 /** Answers the next request with this body. */
 function answerOnce(body: unknown) {

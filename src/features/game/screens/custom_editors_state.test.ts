@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { delay } from '../../../toolkit/timer';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
 import { gameService } from '../services/game_service';
-import { captureLog } from '../services/service_test_kit';
+import { logPerTest, signedInBackend } from '../services/service_test_kit';
 import { editorRoute } from './custom_config_frame';
 import type { EditorGameService } from './custom_config_frame_state';
-import { type BackendKit, editorHarness, savesSent, slowDown, startBackend } from './custom_config_test_kit';
+import { editorHarness, savesSent, slowDown } from './custom_config_test_kit';
 import { _CustomDiceConfigScreenState } from './custom_dice_config_screen_state';
 import {
   _CustomEmojiConfigScreenState,
@@ -23,23 +23,14 @@ const own = (gameId: number, configJson: string, id = 501) =>
 
 const titles = (rows: Array<{ title: string }>) => rows.map((r) => r.title);
 
-let kit: BackendKit;
+const { kit } = await signedInBackend();
 let info: Record<number, GameInfo>;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
 beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
   info = {};
   for (const id of [1, 2, 3, 4]) info[id] = await gameService.getGameInfo(id);
   kit.sent.length = 0;
-  log = captureLog();
 });
-afterEach(() => log.restore());
+const log = logPerTest();
 
 describe('dice editor', () => {
   function open(existing?: GameConfig) {

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { httpService } from '../../../services/http_service';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
 import { GameService, type RestClient } from './game_service';
-import { captureLog, startBackend } from './service_test_kit';
+import { logPerTest, signedInBackend } from './service_test_kit';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
+const { kit } = await signedInBackend();
 let service: GameService;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
+beforeEach(() => {
   service = new GameService();
-  log = captureLog();
 });
-afterEach(() => log.restore());
+const log = logPerTest();
 
 const tasks47 = () => Array.from({ length: 47 }, (_, i) => new Task(i + 1, `第${i + 1}格任务`, i % 3));
 

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../../../server/src/app';
 import { configureApiOrigin } from '../../../config/app_env';
 import { httpService } from '../../../services/http_service';
@@ -71,6 +71,31 @@ export async function startBackend() {
     },
     close: () => server.close(),
   };
+}
+
+/**
+ * The file's back end, started at once and closed after its tests. Before each test it is reset and a
+ * fresh user signed in; `user` holds that user's token and id.
+ */
+export async function signedInBackend() {
+  const kit = await startBackend();
+  const user = { token: '', userId: 0 };
+  afterAll(() => kit.close());
+  beforeEach(async () => {
+    await kit.reset();
+    Object.assign(user, await kit.signIn());
+  });
+  return { kit, user };
+}
+
+/** Console.log silenced in each test from this point of its set-up on; `lines()` are what the test wrote. */
+export function logPerTest() {
+  let log: ReturnType<typeof captureLog> | undefined;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log?.restore());
+  return { lines: () => log?.lines() ?? [] };
 }
 
 /** Waits in real time until `cond` holds, polling every 5 ms, 200 times at most. */

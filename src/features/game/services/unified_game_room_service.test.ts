@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { GameRoom } from '../models/game_room';
-import { captureLog, ManualClock, startBackend } from './service_test_kit';
+import { logPerTest, ManualClock, signedInBackend } from './service_test_kit';
 import { UnifiedGameRoomService } from './unified_game_room_service';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
+const { kit, user: owner } = await signedInBackend();
 let rooms: UnifiedGameRoomService;
-let log: ReturnType<typeof captureLog>;
-let owner: { token: string; userId: number };
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  owner = await kit.signIn();
+beforeEach(() => {
   rooms = new UnifiedGameRoomService();
-  log = captureLog();
 });
-afterEach(() => {
-  log.restore();
-  setAppClock(realClock);
-});
+const log = logPerTest();
+afterEach(() => setAppClock(realClock));
 
 const START = '/couple/game-room/app/start';
 

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../../platform';
 import { RecordingHaptics } from '../../../platform/haptics';
 import { CallRecorder } from '../../../platform/recorder';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
+import { logPerTest, signedInBackend, until } from '../../game/services/service_test_kit';
 import type { _EvaluationCreateScreenState } from './evaluation_create_screen';
 import { _EvaluationScreenState, _formatDateTime } from './evaluation_screen';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
-let log: ReturnType<typeof captureLog>;
+const { kit } = await signedInBackend();
 let haptics: CallRecorder;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
-  toastCenter.clear();
-  log = captureLog();
+beforeEach(() => toastCenter.clear());
+logPerTest();
+beforeEach(() => {
   haptics = new CallRecorder();
   setPlatform({ haptics: new RecordingHaptics(haptics) });
 });
-afterEach(() => log.restore());
 
 function openList() {
   const nav = new NavigatorState();

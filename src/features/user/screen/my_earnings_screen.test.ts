@@ -1,31 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
+import { logPerTest, signedInBackend, until } from '../../game/services/service_test_kit';
 import { _MyEarningsScreenState } from './my_earnings_screen';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
-let userId: number;
-let token: string;
-let log: ReturnType<typeof captureLog>;
+const { kit, user } = await signedInBackend();
+beforeEach(() => toastCenter.clear());
+logPerTest();
 
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  ({ userId, token } = await kit.signIn());
-  toastCenter.clear();
-  log = captureLog();
-});
-afterEach(() => log.restore());
-
-const credit = (amountCents: number) => kit.control('/__test/commission', { userId, amountCents });
+const credit = (amountCents: number) =>
+  kit.control('/__test/commission', { userId: user.userId, amountCents });
 const bind = () =>
   fetch(`${kit.server.url}/app-api/member/commission/bind-alipay`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ alipayRealName: '张三', alipayAccount: '13912345678' }),
   });
 const toasts = () => toastCenter.history.map((t) => `${t.kind}:${t.message}`);

@@ -1,30 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
+import { logPerTest, signedInBackend, until } from '../../game/services/service_test_kit';
 import { _EarningsHistoryScreenState } from './earnings_history_screen';
 import { formatLocalMinute, type RecordsHistoryState } from './records_history';
 import { _WithdrawalHistoryScreenState } from './withdrawal_history_screen';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
-let userId: number;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  userId = (await kit.signIn()).userId;
-  toastCenter.clear();
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const { kit, user } = await signedInBackend();
+beforeEach(() => toastCenter.clear());
+const log = logPerTest();
 
 /** Incomes of 1, 2, … n cents, so the list (newest first) reads n, n-1, … 1. */
 async function incomes(n: number) {
-  for (let i = 1; i <= n; i++) await kit.control('/__test/commission', { userId, amountCents: i });
+  for (let i = 1; i <= n; i++)
+    await kit.control('/__test/commission', { userId: user.userId, amountCents: i });
 }
 
 async function open<S extends RecordsHistoryState<{ amount: number; createTime: Date }>>(
@@ -68,7 +57,7 @@ describe('paging', () => {
     s._scrollController.update(500, 1000);
     expect(pages()).toEqual([1]);
     await kit.reset();
-    userId = (await kit.signIn()).userId;
+    user.userId = (await kit.signIn()).userId;
     await incomes(3);
     const short = await open(new _EarningsHistoryScreenState());
     expect(short._hasMore).toBe(false);
@@ -128,7 +117,7 @@ describe('withdrawal page', () => {
   it('loads its records, and shows the empty view for none', async () => {
     const empty = await open(new _WithdrawalHistoryScreenState());
     expect(empty._records).toEqual([]);
-    await kit.control('/__test/withdrawals', { userId, amountCents: 1250, count: 2 });
+    await kit.control('/__test/withdrawals', { userId: user.userId, amountCents: 1250, count: 2 });
     const s = await open(new _WithdrawalHistoryScreenState());
     expect(amounts(s)).toEqual([1250, 1250]);
     expect(kit.sent.at(-1)?.url).toBe('/member/commission/withdraw/page?pageNo=1&pageSize=10');

@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { logPerTest, signedInBackend } from '../../game/services/service_test_kit';
 import { EarningsService } from './earnings_service';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
+const { kit, user } = await signedInBackend();
 let service: EarningsService;
-let userId: number;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  userId = (await kit.signIn()).userId;
+beforeEach(() => {
   service = new EarningsService();
-  log = captureLog();
 });
-afterEach(() => log.restore());
+const log = logPerTest();
 
 const credit = (amountCents: number, extra: Record<string, unknown> = {}) =>
-  kit.control('/__test/commission', { userId, amountCents, ...extra });
+  kit.control('/__test/commission', { userId: user.userId, amountCents, ...extra });
 
 describe('account', () => {
   it('fetches the balance in yuan and the binding, keeps them and notifies', async () => {
@@ -93,7 +83,7 @@ describe('record pages', () => {
     expect(first[0]).toMatchObject({ amount: 1, typeName: '邀请奖励' });
     expect(first[0].createTime.getTime()).toBe(0);
     expect(await service.fetchEarningsRecords(2)).toHaveLength(2);
-    await kit.control('/__test/withdrawals', { userId, amountCents: 300, count: 3 });
+    await kit.control('/__test/withdrawals', { userId: user.userId, amountCents: 300, count: 3 });
     expect((await service.fetchWithdrawalRecords(1)).map((r) => r.amount)).toEqual([3, 3, 3]);
     expect(kit.sent.map((s) => s.url)).toEqual([
       '/member/commission/record/page?pageNo=1&pageSize=10',

@@ -1,22 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { describe, expect, it } from 'vitest';
+import { logPerTest, signedInBackend } from '../../game/services/service_test_kit';
 import { GameOption, RatingModel } from '../model/rating_model';
 import { RatingService } from './rating_service';
 
-let kit: Awaited<ReturnType<typeof startBackend>>;
-let log: ReturnType<typeof captureLog>;
+const { kit } = await signedInBackend();
+const log = logPerTest();
 const service = new RatingService();
-
-beforeAll(async () => {
-  kit = await startBackend();
-});
-afterAll(() => kit.close());
-beforeEach(async () => {
-  await kit.reset();
-  await kit.signIn();
-  log = captureLog();
-});
-afterEach(() => log.restore());
 
 const rating = { id: 1, userId: 2, score: 3, type: 0, anonymous: 0 };
 
