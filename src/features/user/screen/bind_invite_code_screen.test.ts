@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _BindInviteCodeScreenState } from './bind_invite_code_screen';
-import { type AccountKit, startAccountKit } from './user_test_kit';
+import { accountKitPerFile } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 const openPage = () => kit.open(new _BindInviteCodeScreenState(), 'BindInviteCodeScreen');
 const bindings = () => kit.sent.filter((x) => x.url === '/member/user/bind-invite-code');

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _ContactScreenState, customerServiceWechatId } from './contact_screen';
-import { type AccountKit, startAccountKit } from './user_test_kit';
+import { accountKitPerFile } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 describe('the contact page', () => {
   it('copies exactly the configured WeChat ID, then toasts, then plays the light haptic', async () => {

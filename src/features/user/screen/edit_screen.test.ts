@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userService } from '../../../services/user_service';
 import { _EditScreenState } from './edit_screen';
-import { type AccountKit, PNG, startAccountKit } from './user_test_kit';
+import { accountKitPerFile, PNG } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 async function openEdit(): Promise<_EditScreenState> {
   const s = kit.open(new _EditScreenState(), 'EditScreen');

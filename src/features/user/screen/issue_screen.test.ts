@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _IssueScreenState } from './issue_screen';
-import { type AccountKit, PNG, startAccountKit } from './user_test_kit';
+import { accountKitPerFile, PNG } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 const openIssue = () => kit.open(new _IssueScreenState(), 'IssueScreen');
 const reports = () =>

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { httpService } from '../../../services/http_service';
 import { userService } from '../../../services/user_service';
 import { _LogoutAccountScreenState } from './logout_account_screen';
-import { type AccountKit, startAccountKit } from './user_test_kit';
+import { accountKitPerFile } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
+const kit = await accountKitPerFile();
 beforeEach(async () => {
-  await kit.fresh();
   await userService.fetchUserInfo();
 });
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _ShareScreenState } from './share_screen';
-import { type AccountKit, APP_LOGO, startAccountKit } from './user_test_kit';
+import { APP_LOGO, accountKitPerFile } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 const THUMB = '/tmp/app/share_thumbnail.png';
 

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { httpService } from '../../../services/http_service';
 import { userService } from '../../../services/user_service';
 import { appLifecycle } from '../../../toolkit/app_lifecycle';
 import { type _BindInviteCodeDialogState, _UserScreenState, MENU_CARDS } from './user_screen';
-import { type AccountKit, startAccountKit } from './user_test_kit';
+import { accountKitPerFile } from './user_test_kit';
 
-let kit: AccountKit;
-beforeAll(async () => {
-  kit = await startAccountKit();
-});
-afterAll(() => kit.end());
-beforeEach(async () => {
-  await kit.fresh();
-});
+const kit = await accountKitPerFile();
 
 const userGets = () => kit.sent.filter((s) => s.url === '/member/user/get').length;
 

@@ -1,3 +1,4 @@
+import { afterAll, beforeEach } from 'vitest';
 import { recordingPlatform, setPlatform } from '../../../platform';
 import { MemoryAssetBundle } from '../../../platform/asset_bundle';
 import type { FakeImagePicker } from '../../../platform/image_picker';
@@ -96,3 +97,13 @@ export async function startAccountKit() {
 }
 
 export type AccountKit = Awaited<ReturnType<typeof startAccountKit>>;
+
+/** The kit of the file's tests: started at once, fresh before each test and ended after them all. */
+export async function accountKitPerFile(): Promise<AccountKit> {
+  const kit = await startAccountKit();
+  afterAll(() => kit.end());
+  beforeEach(async () => {
+    await kit.fresh();
+  });
+  return kit;
+}
