@@ -12,6 +12,22 @@ export interface Sent {
   body?: string;
 }
 
+/** A test-control request (`/__test/...`) to the back end at `origin`, sent by `send`; the answer's JSON. */
+export async function testControl(
+  origin: string,
+  path: string,
+  body?: unknown,
+  method = 'POST',
+  send: typeof fetch = fetch,
+) {
+  const r = await send(origin + path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
 /** The real local back end on port 0, with every REST request the app sends recorded from the wire. */
 export async function startBackend() {
   const backend = createBackend({ testControl: true });
@@ -32,18 +48,8 @@ export async function startBackend() {
     return realFetch(input, init);
   });
 
-  async function control<T = Record<string, unknown>>(
-    path: string,
-    body?: unknown,
-    method = 'POST',
-  ): Promise<T> {
-    const r = await realFetch(server.url + path, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await r.json()) as T;
-  }
+  const control = <T = Record<string, unknown>>(path: string, body?: unknown, method = 'POST'): Promise<T> =>
+    testControl(server.url, path, body, method, realFetch);
 
   /** A fresh seeded back end with a signed-in user whose token the app holds. */
   async function signIn(mobile = '13800000001') {
