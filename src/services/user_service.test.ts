@@ -124,6 +124,25 @@ describe('UserService', () => {
     });
   });
 
+  it("a listener's error reaches the caller after the change is stored; later listeners do not run", async () => {
+    let later = 0;
+    const broken = () => {
+      throw new Error('listener broke');
+    };
+    const after = () => later++;
+    userService.addListener(broken);
+    userService.addListener(after);
+    try {
+      await expect(userService.clearUserInfo()).rejects.toThrow('listener broke');
+    } finally {
+      userService.removeListener(broken);
+      userService.removeListener(after);
+    }
+    expect(userService.userInfo).toBeUndefined();
+    expect(kv.get('user_info')).toBeUndefined();
+    expect(later).toBe(0);
+  });
+
   it('clearUserInfo forgets the user and the cached text', async () => {
     await userService.clearUserInfo();
     expect(userService.userInfo).toBeUndefined();
