@@ -1,11 +1,11 @@
 import { useLayoutEffect } from 'react';
+import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
 import { platform } from '../../../platform';
 import { appClock } from '../../../toolkit/clock';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
-import { ArrowBackButton } from '../../user/widgets/rating_icons';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
 

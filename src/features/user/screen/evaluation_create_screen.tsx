@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
@@ -15,7 +16,7 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { GameOption } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
 import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
-import { ArrowBackButton, StarIcon } from '../widgets/rating_icons';
+import { StarIcon } from '../widgets/rating_icons';
 import './evaluation_create_screen.css';
 
 export const RATING_CONTENT_MAX = 500;
