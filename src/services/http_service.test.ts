@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
+import { controlAt } from '../features/game/services/service_test_kit';
 import { toastCenter } from '../toolkit/overlays';
 import { HttpError, httpService } from './http_service';
 
@@ -9,14 +10,7 @@ let backend: ReturnType<typeof createBackend>;
 let token: string;
 let userId: number;
 
-async function control(path: string, body?: unknown, method = 'POST') {
-  const r = await fetch(server.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
+const control = controlAt(() => server.url);
 
 async function failure(p: Promise<unknown>): Promise<HttpError> {
   try {

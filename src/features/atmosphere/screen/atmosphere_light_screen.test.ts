@@ -4,7 +4,7 @@ import { RecordingHaptics } from '../../../platform/haptics';
 import { CallRecorder } from '../../../platform/recorder';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { captureLog, ManualClock, startBackend } from '../../game/services/service_test_kit';
+import { captureLog, ManualClock, startBackend, until } from '../../game/services/service_test_kit';
 import { _AtmosphereLightScreenState } from './atmosphere_light_screen';
 
 let kit: Awaited<ReturnType<typeof startBackend>>;
@@ -33,11 +33,6 @@ afterEach(() => {
   log.restore();
   vi.restoreAllMocks();
 });
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
-}
 
 async function open() {
   const nav = new NavigatorState();

@@ -1,11 +1,11 @@
 import { useLayoutEffect } from 'react';
+import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
 import { platform } from '../../../platform';
 import { appClock } from '../../../toolkit/clock';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
-import { ArrowBackIcon } from '../../user/widgets/rating_icons';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
 
@@ -169,23 +169,7 @@ function AtmosphereLightView({ state }: { state: _AtmosphereLightScreenState }) 
       }}
     >
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => s.context?.pop()}
-          style={{
-            width: 56,
-            height: 56,
-            background: 'none',
-            border: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <ArrowBackIcon />
-        </button>
+        <ArrowBackButton onPressed={() => s.context?.pop()} />
       </header>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {s._isLoading ? (

@@ -3,7 +3,7 @@ import { setPlatform } from '../../../platform';
 import { recordingAudioFactory } from '../../../platform/audio';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { captureLog, ManualClock, startBackend } from '../../game/services/service_test_kit';
+import { captureLog, ManualClock, startBackend, until } from '../../game/services/service_test_kit';
 import { BgmInfo } from '../model/bgm_info';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { _BgmScreenState } from './bgm_screen';
@@ -35,11 +35,6 @@ afterEach(() => {
   log.restore();
   vi.restoreAllMocks();
 });
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
-}
 
 async function open() {
   const nav = new NavigatorState();

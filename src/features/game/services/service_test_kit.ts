@@ -32,17 +32,9 @@ export async function startBackend() {
     return realFetch(input, init);
   });
 
-  async function control<T = Record<string, unknown>>(
-    path: string,
-    body?: unknown,
-    method = 'POST',
-  ): Promise<T> {
-    const r = await realFetch(server.url + path, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await r.json()) as T;
+  const call = controlAt(() => server.url, realFetch);
+  function control<T = Record<string, unknown>>(path: string, body?: unknown, method = 'POST'): Promise<T> {
+    return call(path, body, method);
   }
 
   /** A fresh seeded back end with a signed-in user whose token the app holds. */
@@ -71,6 +63,27 @@ export async function startBackend() {
     },
     close: () => server.close(),
   };
+}
+
+/**
+ * Calls the back end's test-control routes at `origin()`: a JSON body in, the answer's JSON out.
+ * Without `fetchFn`, the global fetch as it is at each call.
+ */
+export function controlAt(origin: () => string, fetchFn?: typeof fetch) {
+  return async (path: string, body?: unknown, method = 'POST') => {
+    const r = await (fetchFn ?? fetch)(origin() + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return r.json();
+  };
+}
+
+/** Waits in 5 ms steps, about a second at most, until `cond` holds; fails when it never does. */
+export async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!cond()) throw new Error('condition not met');
 }
 
 /** Console lines written while `fn` runs. */

@@ -4,7 +4,7 @@ import { RecordingHaptics } from '../../../platform/haptics';
 import { CallRecorder } from '../../../platform/recorder';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
 import type { _EvaluationCreateScreenState } from './evaluation_create_screen';
 import { _EvaluationScreenState, _formatDateTime } from './evaluation_screen';
 
@@ -25,11 +25,6 @@ beforeEach(async () => {
   setPlatform({ haptics: new RecordingHaptics(haptics) });
 });
 afterEach(() => log.restore());
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
-}
 
 function openList() {
   const nav = new NavigatorState();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
 import { _MyEarningsScreenState } from './my_earnings_screen';
 
 let kit: Awaited<ReturnType<typeof startBackend>>;
@@ -40,11 +40,6 @@ async function open(): Promise<{ nav: NavigatorState; state: _MyEarningsScreenSt
   void nav.push(pageRoute({ screenName: 'MyEarningsScreen', state: () => state, view: () => null }));
   await until(() => !state._isLoading);
   return { nav, state };
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
 }
 
 describe('withdrawal checks with a balance of 30.00', () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
-import { captureLog, startBackend } from '../../game/services/service_test_kit';
+import { captureLog, startBackend, until } from '../../game/services/service_test_kit';
 import { _EarningsHistoryScreenState } from './earnings_history_screen';
 import { formatLocalMinute, type RecordsHistoryState } from './records_history';
 import { _WithdrawalHistoryScreenState } from './withdrawal_history_screen';
@@ -25,11 +25,6 @@ afterEach(() => log.restore());
 /** Incomes of 1, 2, … n cents, so the list (newest first) reads n, n-1, … 1. */
 async function incomes(n: number) {
   for (let i = 1; i <= n; i++) await kit.control('/__test/commission', { userId, amountCents: i });
-}
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
 }
 
 async function open<S extends RecordsHistoryState<{ amount: number; createTime: Date }>>(
