@@ -1,6 +1,7 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseIntStrict } from '../../../utils/json';
 import { textOf } from '../models/game_message';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, handlerLog, optTextField } from './game_handler';
 
 /** Dice values: integers as they are, other values parsed from their text, 1 when that fails. */
 export function diceValuesOf(list: readonly unknown[]): number[] {

@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog } from './game_handler';
+import { type GameHandler, handlerLog } from './game_handler';
 
 export class EmojiHandler implements GameHandler {
   readonly gameType = 'EMOJI_BATTLE';

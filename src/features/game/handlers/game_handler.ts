@@ -9,12 +9,6 @@ export interface GameHandler {
   handleError(error: string): void;
 }
 
-/** The bare text of a failure. */
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 /** Debug line of a handler, prefixed by its game type. */
 export function handlerLog(gameType: string, line: string): void {
   console.log(`[${gameType}] ${line}`);

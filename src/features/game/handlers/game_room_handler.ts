@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import type { JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, handlerLog, optTextField } from './game_handler';
 
 /** The lobby's callbacks for room events. */
 export interface RoomEventSlots {

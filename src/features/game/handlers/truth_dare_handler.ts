@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, handlerLog, optTextField } from './game_handler';
 
 export class TruthDareHandler implements GameHandler {
   readonly gameType = 'TRUTH_DARE';
