@@ -199,7 +199,11 @@ function Machine({ state }: { state: _FightEmojiScreenState }): ReactNode {
 function FightEmojiView({ state }: { state: _FightEmojiScreenState }): ReactNode {
   useScreenState(state);
   return (
-    <div className="fight-emoji" data-online={state.widget.isOnlineMode} data-connected={state._isConnected}>
+    <div
+      className="play-page fight-emoji"
+      data-online={state.widget.isOnlineMode}
+      data-connected={state._isConnected}
+    >
       <img className="fight-emoji__bg" src="/assets/images/backgrounds/emoji_bg.png" alt="" />
       <EmojiAppBar state={state} />
       <Machine state={state} />

@@ -134,7 +134,7 @@ function WheelPage({ state }: { state: _FightTruthScreenState }): ReactNode {
   const go = state._showGoGlow ? 90 : 80;
   return (
     <>
-      <img className="fight-truth__bg" src="/assets/images/backgrounds/truth_bg.png" alt="" />
+      <img className="play-page__bg" src="/assets/images/backgrounds/truth_bg.png" alt="" />
       <PlayAppBar
         title={state.widget.gameInfo.gameName}
         titleStyle={{ fontSize: 20, fontWeight: 'bold' }}
@@ -172,7 +172,7 @@ function FightTruthView({ state }: { state: _FightTruthScreenState }): ReactNode
   const player = state._selectedPlayer ?? state.players[0];
   return (
     <div
-      className="fight-truth"
+      className="play-page fight-truth"
       data-phase={state._phase}
       data-online={state.widget.isOnlineMode}
       data-connected={state._isConnected}
