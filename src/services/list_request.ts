@@ -1,3 +1,4 @@
+import { describeError } from '../utils/error_text';
 import type { HttpService } from './http_service';
 
 /**
@@ -19,6 +20,6 @@ export async function getListOrFail<T>(
     return answer.data.map((item) => read(item));
   } catch (e) {
     console.debug(`${failed}: ${e}`);
-    throw new Error(`${failed}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`${failed}: ${describeError(e)}`);
   }
 }

@@ -5,6 +5,7 @@ import { appClock } from '../../../toolkit/clock';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
+import { describeError } from '../../../utils/error_text';
 import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
@@ -41,7 +42,7 @@ export class _AtmosphereLightScreenState extends ScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof Error ? e.message : String(e);
+      const text = describeError(e);
       this.setState(() => {
         this._errorMessage = `加载氛围灯数据失败: ${text}`;
         this._isLoading = false;
