@@ -1,5 +1,6 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { ControlledInput } from '../../../common/widgets/controlled_input';
 import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
@@ -77,24 +78,15 @@ export function ControllerInput({
   className?: string;
   label?: string;
 }) {
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
   return (
-    <input
+    <ControlledInput
+      controller={controller}
       className={className ?? 'editor-input'}
       type="text"
-      autoComplete="off"
       aria-label={label ?? hint}
       placeholder={hint}
       maxLength={maxLength}
-      value={text}
       style={{ fontSize: sp(16) }}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
     />
   );
 }

@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import { TextEditingController, useControllerText } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import {
@@ -98,11 +97,7 @@ const sectionTitle = { color: '#fff', fontSize: sp(16), fontWeight: 600, marginB
 
 function ContentField({ state }: { state: _EvaluationCreateScreenState }) {
   const c = state._contentController;
-  const text = useSyncExternalStore(
-    c.subscribe,
-    () => c.text,
-    () => c.text,
-  );
+  const text = useControllerText(c);
   return (
     <div style={{ background: '#161227', borderRadius: r(12), padding: r(16), position: 'relative' }}>
       <textarea
