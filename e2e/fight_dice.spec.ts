@@ -158,6 +158,21 @@ test.describe('dice offline', () => {
     await page.mouse.up();
     await expect(sheet).toBeHidden();
     await app.expectScreens(['LoginScreen', 'FightDiceScreen']);
+
+    // So does a finger's.
+    await share.click();
+    await sheet.getByText('分享到朋友圈').waitFor();
+    await page.waitForTimeout(400);
+    const at = (await sheet.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = at.x + at.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: at.y + 10 }] });
+    for (let dy = 30; dy <= 130; dy += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at.y + dy }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(sheet).toBeHidden();
+    await app.expectScreens(['LoginScreen', 'FightDiceScreen']);
   });
 
   test('share of an own configuration: the task code dialog and its copy', async ({ page, app }) => {

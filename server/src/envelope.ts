@@ -26,6 +26,16 @@ export class Refusal extends Error {
   }
 }
 
+/** The refusal maker of a table of `[code, message]` pairs: `refusalsOf(table)(kind)` refuses with `table[kind]`. */
+export function refusalsOf<K extends string>(
+  table: Readonly<Record<K, readonly [number, string]>>,
+): (kind: K) => Refusal {
+  return (kind) => {
+    const [code, msg] = table[kind];
+    return new Refusal(code, msg);
+  };
+}
+
 /** Reads a JSON object body, refusing anything else with a message. */
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
   let body: unknown;

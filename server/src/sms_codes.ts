@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { Refusal } from './envelope';
+import { refusalsOf } from './envelope';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -17,10 +17,7 @@ export const SMS_REFUSALS = {
 
 export type SmsRefusal = keyof typeof SMS_REFUSALS;
 
-export function refuse(kind: SmsRefusal): Refusal {
-  const [code, msg] = SMS_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+export const refuse = refusalsOf(SMS_REFUSALS);
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
-import { testControl } from '../features/game/services/service_test_kit';
+import { controlAt } from '../features/game/services/service_test_kit';
 import { toastCenter } from '../toolkit/overlays';
 import { HttpError, httpService } from './http_service';
 
@@ -10,8 +10,7 @@ let backend: ReturnType<typeof createBackend>;
 let token: string;
 let userId: number;
 
-const control = (path: string, body?: unknown, method?: string) =>
-  testControl(server.url, path, body, method);
+const control = controlAt(() => server.url);
 
 async function failure(p: Promise<unknown>): Promise<HttpError> {
   try {

@@ -1,5 +1,6 @@
 import { appEnv } from '../config/app_env';
 import { appClock } from '../toolkit/clock';
+import { describeError } from '../utils/error_text';
 import { LoggerUtil } from '../utils/logger_util';
 import { NavigationUtil } from '../utils/navigation_util';
 import { ToastUtil } from '../utils/toast_util';
@@ -265,7 +266,7 @@ class HttpService {
       response = await fetch(this.url(o), { method: o.method, headers, body, signal: controller.signal });
     } catch (e) {
       clock.clearTimeout(timer);
-      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, describeError(e)));
     }
     clock.clearTimeout(timer);
     timer = arm('receiveTimeout', this._client.receiveTimeoutMs);
@@ -273,7 +274,7 @@ class HttpService {
     try {
       text = await response.text();
     } catch (e) {
-      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, errorText(e)));
+      throw this.failed(o, new HttpError(timedOut ?? 'connectionError', o.method, o.path, describeError(e)));
     } finally {
       clock.clearTimeout(timer);
     }
@@ -340,10 +341,6 @@ class HttpService {
     this.setToken(undefined);
     void NavigationUtil.pushNamedAndRemoveUntil('/login', () => false);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The one REST client. */

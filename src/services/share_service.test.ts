@@ -13,6 +13,9 @@ let temp: MemoryTempFiles;
 
 const toasts = () => toastCenter.history.map((t) => t.message);
 const calls = (name: string) => p.recorded('wechat').filter((c) => c.name === name);
+/** A share with placeholder texts, by default of the thumbnail's usual path. */
+const shareCard = (scene: WechatShareScene, thumbnailPath = `${temp.tempDir}/share_thumbnail.png`) =>
+  new ShareService().shareWebPageToWechat({ title: 't', description: 'd', thumbnailPath, scene });
 
 beforeEach(() => {
   temp = new MemoryTempFiles();
@@ -37,12 +40,7 @@ describe('ShareService', () => {
   });
 
   it('without WeChat only says so, even before registration', async () => {
-    await new ShareService().shareWebPageToWechat({
-      title: 't',
-      description: 'd',
-      thumbnailPath: await shareThumbnailPath('assets/images/icons/fly_logo.png'),
-      scene: WechatShareScene.chat,
-    });
+    await shareCard(WechatShareScene.chat, await shareThumbnailPath('assets/images/icons/fly_logo.png'));
     expect(toasts()).toEqual(['您的设备未安装微信']);
     expect(calls('shareWebPage')).toEqual([]);
   });
@@ -50,23 +48,13 @@ describe('ShareService', () => {
   it('the web bridge, where the browser has no share sheet, reports WeChat missing', async () => {
     setPlatform({ wechat: new WebWechatBridge(() => ({})) });
     expect(await new ShareService().isWechatInstalled()).toBe(false);
-    await new ShareService().shareWebPageToWechat({
-      title: 't',
-      description: 'd',
-      thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatShareScene.moments,
-    });
+    await shareCard(WechatShareScene.moments);
     expect(toasts()).toEqual(['您的设备未安装微信']);
   });
 
   it('installed but not registered asks for registration first', async () => {
     p.setWechatInstalled(true);
-    await new ShareService().shareWebPageToWechat({
-      title: 't',
-      description: 'd',
-      thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatShareScene.chat,
-    });
+    await shareCard(WechatShareScene.chat);
     expect(toasts()).toEqual(['微信分享未初始化，请先初始化']);
   });
 
@@ -122,20 +110,10 @@ describe('ShareService', () => {
 
   it('a failure while sharing is a toast, never an error', async () => {
     p.setWechatInstalled(true);
-    await new ShareService().shareWebPageToWechat({
-      title: 't',
-      description: 'd',
-      thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatShareScene.chat,
-    });
+    await shareCard(WechatShareScene.chat);
     p.fail('wechat', 'shareWebPage', new Error('SDK出错'));
     await temp.write(`${temp.tempDir}/share_thumbnail.png`, FLY);
-    await new ShareService().shareWebPageToWechat({
-      title: 't',
-      description: 'd',
-      thumbnailPath: `${temp.tempDir}/share_thumbnail.png`,
-      scene: WechatShareScene.chat,
-    });
+    await shareCard(WechatShareScene.chat);
     expect(toasts()).toEqual(['分享失败: Error: 缩略图不存在', '分享失败: Error: SDK出错']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
-import { testControl } from '../features/game/services/service_test_kit';
+import { controlAt } from '../features/game/services/service_test_kit';
 import { setPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { toastCenter } from '../toolkit/overlays';
@@ -13,8 +13,7 @@ const temp = new MemoryTempFiles();
 /** The smallest PNG signature the back end accepts as an image, with some payload. */
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5]);
 
-const control = (path: string, body?: unknown, method?: string) =>
-  testControl(server.url, path, body, method);
+const control = controlAt(() => server.url);
 
 async function uploadBodies(): Promise<unknown[]> {
   const log = (await control('/__test/log', undefined, 'GET')) as Array<{ path: string; body: unknown }>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
+import { controlAt } from '../features/game/services/service_test_kit';
 import { setPlatform } from '../platform';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
@@ -11,12 +12,7 @@ import { userService } from './user_service';
 let server: RunningBackend;
 const backend = createBackend({ testControl: true });
 const kv = new MemoryKeyValueStore();
-const post = (path: string, body: unknown) =>
-  fetch(server.url + path, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  }).then((r) => r.json());
+const post = controlAt(() => server.url);
 
 beforeAll(async () => {
   server = await backend.listen(0);
@@ -122,6 +118,25 @@ describe('UserService', () => {
       }).then((r) => r.json());
       expect(onServer.data.nickname).toBe(result ? '新名字' : '旧名字');
     });
+  });
+
+  it("a listener's error reaches the caller after the change is stored; later listeners do not run", async () => {
+    let later = 0;
+    const broken = () => {
+      throw new Error('listener broke');
+    };
+    const after = () => later++;
+    userService.addListener(broken);
+    userService.addListener(after);
+    try {
+      await expect(userService.clearUserInfo()).rejects.toThrow('listener broke');
+    } finally {
+      userService.removeListener(broken);
+      userService.removeListener(after);
+    }
+    expect(userService.userInfo).toBeUndefined();
+    expect(kv.get('user_info')).toBeUndefined();
+    expect(later).toBe(0);
   });
 
   it('clearUserInfo forgets the user and the cached text', async () => {

@@ -1,4 +1,5 @@
 import { UserInfo } from '../features/user/model/user_info';
+import { ChangeNotifier } from '../toolkit/change_notifier';
 import { isObject, parseJson } from '../utils/json';
 import { httpService } from './http_service';
 import { storageService } from './storage_service';
@@ -6,10 +7,9 @@ import { storageService } from './storage_service';
 const USER_INFO = 'user_info';
 
 /** The signed-in user's profile, kept in step with its cached copy; notifies after every change. */
-class UserService {
+class UserService extends ChangeNotifier {
   private static instance: UserService | undefined;
   private _userInfo: UserInfo | undefined;
-  private readonly listeners = new Set<() => void>();
 
   static _instance(): UserService {
     UserService.instance ??= new UserService();
@@ -20,22 +20,9 @@ class UserService {
     return this._userInfo;
   }
 
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-
-  /** For `useSyncExternalStore`. */
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  private notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+  /** A listener's error reaches the caller of the change; the later listeners do not run. */
+  protected override listenerFailed(e: unknown): never {
+    throw e;
   }
 
   async init(): Promise<void> {

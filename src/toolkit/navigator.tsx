@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { ScreenState } from './screen_state';
 import { ensureToolkitStyles } from './styles';
+import { listenTouchDrag } from './touch_drag';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 /** 'fade' fades in over 300 ms, 'quickFade' over 200 ms. */
@@ -570,32 +571,12 @@ function SheetDrag({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY, 'touch', e.target);
-    };
-    const onMove = (e: TouchEvent) => {
-      if (
-        drag.current?.id === 'touch' &&
-        e.touches.length === 1 &&
-        move(e.touches[0].clientY) &&
-        e.cancelable
-      ) {
-        e.preventDefault();
-      }
-    };
-    const onEnd = () => {
-      if (drag.current?.id === 'touch') end();
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouchDrag(el, {
+      start: (y, target) => begin(y, 'touch', target),
+      move,
+      end,
+      active: () => drag.current?.id === 'touch',
+    });
   });
 
   return (

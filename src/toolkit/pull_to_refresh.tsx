@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ensureToolkitStyles } from './styles';
+import { listenTouchDrag } from './touch_drag';
 
 export const ACCENT = '#A469FF';
 /** Pull distance (after resistance) that starts a refresh. */
@@ -80,26 +81,12 @@ export function PullToRefresh({ onRefresh, children, color = ACCENT, style, clas
     ensureToolkitStyles();
     const el = box.current;
     if (!el) return;
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY, 'touch');
-    };
-    const onMove = (e: TouchEvent) => {
-      if (drag.current?.id !== 'touch' || e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onEnd = () => {
-      if (drag.current?.id === 'touch') end();
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouchDrag(el, {
+      start: (y) => begin(y, 'touch'),
+      move,
+      end,
+      active: () => drag.current?.id === 'touch',
+    });
   });
 
   const progress = Math.min(1, pull / REFRESH_TRIGGER_PX);

@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope';
+import { Refusal, refusalsOf } from '../envelope';
 
 /** The smallest withdrawal, in cents. */
 export const WITHDRAW_MIN_CENTS = 100;
@@ -21,10 +21,7 @@ export const COMMISSION_REFUSALS = {
   longRemark: [1117, '提现备注过长'],
 } as const;
 
-export function refuse(kind: keyof typeof COMMISSION_REFUSALS): Refusal {
-  const [code, msg] = COMMISSION_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+export const refuse = refusalsOf(COMMISSION_REFUSALS);
 
 export interface IncomeRecord {
   id: number;

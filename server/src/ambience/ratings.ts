@@ -1,4 +1,4 @@
-import { Refusal } from '../envelope';
+import { refusalsOf } from '../envelope';
 
 export const RATING_CONTENT_MAX = 500;
 export const RATED_GAME_IDS = [1, 2, 3, 4];
@@ -12,10 +12,7 @@ export const RATING_REFUSALS = {
   badGame: [1206, '游戏不存在'],
 } as const;
 
-function refuse(kind: keyof typeof RATING_REFUSALS): Refusal {
-  const [code, msg] = RATING_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+const refuse = refusalsOf(RATING_REFUSALS);
 
 export interface Rating {
   id: number;

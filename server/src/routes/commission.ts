@@ -44,15 +44,20 @@ export const commissionRoutes: RouteModule = (api, ctx) => {
   );
 
   ctx.testRoutes.push((t) => {
-    /** Credits income: `count` records of `amountCents` each (default one). */
-    t.post('/commission', async (c) => {
-      const body = await readBody(c);
+    /** The member, `amountCents`, `count` (default one) and time that both bookings read, checked alike. */
+    const booking = (body: Record<string, unknown>) => {
       const userId = int(body, 'userId')!;
       const amount = int(body, 'amountCents')!;
       const count = int(body, 'count', false) ?? 1;
       const createTime = int(body, 'createTime', false);
       if (!store.accounts.members.has(userId)) throw new Refusal(400, '用户不存在');
       if (amount < 0 || count < 1 || count > 500) throw new Refusal(400, '参数错误');
+      return { userId, amount, count, createTime };
+    };
+    /** Credits income: `count` records of `amountCents` each (default one). */
+    t.post('/commission', async (c) => {
+      const body = await readBody(c);
+      const { userId, amount, count, createTime } = booking(body);
       const typeName = text(body, 'typeName', false);
       const remark = text(body, 'remark', false);
       for (let i = 0; i < count; i++) store.commission.credit(userId, amount, typeName, remark, createTime);
@@ -60,13 +65,7 @@ export const commissionRoutes: RouteModule = (api, ctx) => {
     });
     /** Books past withdrawals without the checks (for the history pages). */
     t.post('/withdrawals', async (c) => {
-      const body = await readBody(c);
-      const userId = int(body, 'userId')!;
-      const amount = int(body, 'amountCents')!;
-      const count = int(body, 'count', false) ?? 1;
-      const createTime = int(body, 'createTime', false);
-      if (!store.accounts.members.has(userId)) throw new Refusal(400, '用户不存在');
-      if (amount < 0 || count < 1 || count > 500) throw new Refusal(400, '参数错误');
+      const { userId, amount, count, createTime } = booking(await readBody(c));
       for (let i = 0; i < count; i++) store.commission.addWithdrawal(userId, amount, createTime);
       return c.json({ ok: true });
     });

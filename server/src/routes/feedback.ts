@@ -1,6 +1,6 @@
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok, Refusal, readBody } from '../envelope';
+import { ok, readBody, refusalsOf } from '../envelope';
 import { parseFilePath, uploadsOf } from '../uploads';
 
 export const FEEDBACK_CONTENT_MAX = 1000;
@@ -14,10 +14,7 @@ export const FEEDBACK_REFUSALS = {
   badScreenshot: [1044, '截图地址无效'],
 } as const;
 
-function refuse(kind: keyof typeof FEEDBACK_REFUSALS): Refusal {
-  const [code, msg] = FEEDBACK_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+const refuse = refusalsOf(FEEDBACK_REFUSALS);
 
 /** The upload path of a screenshot URL: a file of this origin in the screenshot folder, or none. */
 function screenshotPath(value: string, origin: string): string | undefined {

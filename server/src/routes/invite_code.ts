@@ -1,6 +1,6 @@
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok, Refusal, readBody } from '../envelope';
+import { ok, Refusal, readBody, refusalsOf } from '../envelope';
 
 export const INVITE_REFUSALS = {
   noCode: [1031, '请输入邀请码'],
@@ -9,10 +9,7 @@ export const INVITE_REFUSALS = {
   alreadyBound: [1034, '您已绑定过邀请码'],
 } as const;
 
-function refuse(kind: keyof typeof INVITE_REFUSALS): Refusal {
-  const [code, msg] = INVITE_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+const refuse = refusalsOf(INVITE_REFUSALS);
 
 /** Invite codes are read without surrounding blanks and in any letter case. */
 export function normaliseInviteCode(code: string): string {

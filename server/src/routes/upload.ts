@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
-import { ok, Refusal } from '../envelope';
+import { ok, refusalsOf } from '../envelope';
 import { detectImage, MAX_UPLOAD_BYTES, UPLOAD_FOLDERS, uploadsOf } from '../uploads';
 
 export const UPLOAD_REFUSALS = {
@@ -12,10 +12,7 @@ export const UPLOAD_REFUSALS = {
   tooLarge: [1025, '文件过大'],
 } as const;
 
-function refuse(kind: keyof typeof UPLOAD_REFUSALS): Refusal {
-  const [code, msg] = UPLOAD_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+const refuse = refusalsOf(UPLOAD_REFUSALS);
 
 export const uploadRoutes: RouteModule = (api, ctx) => {
   const store = uploadsOf(ctx);

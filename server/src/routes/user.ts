@@ -1,7 +1,7 @@
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok, Refusal, readBody, text } from '../envelope';
+import { ok, readBody, refusalsOf, text } from '../envelope';
 import { parseFilePath } from '../uploads';
 
 export const NICKNAME_MAX = 20;
@@ -12,10 +12,7 @@ export const USER_REFUSALS = {
   badAvatar: [1013, '头像地址无效'],
 } as const;
 
-function refuse(kind: keyof typeof USER_REFUSALS): Refusal {
-  const [code, msg] = USER_REFUSALS[kind];
-  return new Refusal(code, msg);
-}
+const refuse = refusalsOf(USER_REFUSALS);
 
 export function userInfoOf(m: Member) {
   return {

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /** The text of one input, held outside the view so screen states can read and set it. */
 export class TextEditingController {
   private _text: string;
@@ -33,4 +35,13 @@ export class TextEditingController {
     this.disposed = true;
     this.listeners.clear();
   }
+}
+
+/** The controller's text, rendering again whenever it changes. */
+export function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

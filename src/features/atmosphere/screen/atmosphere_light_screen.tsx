@@ -1,11 +1,12 @@
 import { useLayoutEffect } from 'react';
+import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
 import { platform } from '../../../platform';
 import { appClock } from '../../../toolkit/clock';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
+import { describeError } from '../../../utils/error_text';
 import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
-import { ArrowBackIcon } from '../../user/widgets/rating_icons';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
 
@@ -41,7 +42,7 @@ export class _AtmosphereLightScreenState extends ScreenState {
       });
     } catch (e) {
       if (!this.mounted) return;
-      const text = e instanceof Error ? e.message : String(e);
+      const text = describeError(e);
       this.setState(() => {
         this._errorMessage = `加载氛围灯数据失败: ${text}`;
         this._isLoading = false;
@@ -169,23 +170,7 @@ function AtmosphereLightView({ state }: { state: _AtmosphereLightScreenState }) 
       }}
     >
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center' }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => s.context?.pop()}
-          style={{
-            width: 56,
-            height: 56,
-            background: 'none',
-            border: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <ArrowBackIcon />
-        </button>
+        <ArrowBackButton onPressed={() => s.context?.pop()} />
       </header>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {s._isLoading ? (

@@ -1,9 +1,6 @@
 import { httpService } from '../../../services/http_service';
+import { getListOrFail } from '../../../services/list_request';
 import { AtmosphereLight } from '../model/atmosphere_light';
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The lights the server offers. */
 export class AtmosphereLightService {
@@ -16,18 +13,10 @@ export class AtmosphereLightService {
   }
 
   /** The lights in the server's order; fails with "获取氛围灯列表失败: " and the cause. */
-  async getAllEnabledAtmosphereLights(): Promise<AtmosphereLight[]> {
-    try {
-      const answer = await this._httpService.get('/atmosphere-light/list');
-      if (answer.code !== 0 || answer.data === undefined || answer.data === null) {
-        throw new Error('获取氛围灯列表失败');
-      }
-      if (!Array.isArray(answer.data)) throw new Error('氛围灯数据不是列表');
-      return answer.data.map((item) => AtmosphereLight.fromJson(item));
-    } catch (e) {
-      console.debug(`获取氛围灯列表失败: ${e}`);
-      throw new Error(`获取氛围灯列表失败: ${textOf(e)}`);
-    }
+  getAllEnabledAtmosphereLights(): Promise<AtmosphereLight[]> {
+    return getListOrFail(this._httpService, '/atmosphere-light/list', '氛围灯', (item) =>
+      AtmosphereLight.fromJson(item),
+    );
   }
 }
 

@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { storageService } from '../../../services/storage_service';
 import { type Clock, realClock, setAppClock } from '../../../toolkit/clock';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { testControl } from '../../game/services/service_test_kit';
+import { controlAt } from '../../game/services/service_test_kit';
 import { _LoginScreenState } from './login_screen';
 
 /** Intervals that run only when the test says so. */
@@ -35,8 +35,7 @@ class ManualClock implements Clock {
 let server: RunningBackend;
 let clock: ManualClock;
 
-const control = (path: string, body?: unknown, method?: string) =>
-  testControl(server.url, path, body, method);
+const control = controlAt(() => server.url);
 
 function openLogin(): { nav: NavigatorState; state: _LoginScreenState } {
   const nav = new NavigatorState();

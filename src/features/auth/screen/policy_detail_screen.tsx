@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { ArrowBackIcon } from '../../../common/widgets/app_bar/arrow_back';
 import { h, r, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
@@ -66,14 +67,6 @@ export class _PolicyDetailScreenState extends ScreenState {
   }
 }
 
-function BackArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
-    </svg>
-  );
-}
-
 function PolicyDetailView({ state }: { state: _PolicyDetailScreenState }) {
   const s = useScreenState(state);
   const nav = useNavigator();
@@ -87,7 +80,7 @@ function PolicyDetailView({ state }: { state: _PolicyDetailScreenState }) {
     <div className="policy">
       <header className="policy__bar">
         <button type="button" className="policy__back" aria-label="返回" onClick={() => nav.pop()}>
-          <BackArrow />
+          <ArrowBackIcon />
         </button>
         <div className="policy__title" style={{ fontSize: w(18) }}>
           {s.title}

@@ -8,7 +8,7 @@ import { httpService } from '../../../services/http_service';
 import { storageService } from '../../../services/storage_service';
 import { userService } from '../../../services/user_service';
 import { toastCenter } from '../../../toolkit/overlays';
-import { testControl } from '../../game/services/service_test_kit';
+import { controlAt } from '../../game/services/service_test_kit';
 import { UserInfo } from '../../user/model/user_info';
 import { LoginRequest } from '../models/login_request';
 import { authService } from './auth_service';
@@ -17,8 +17,7 @@ let server: RunningBackend;
 const kv = new MemoryKeyValueStore();
 const credentials = new MemoryCredentialStore();
 
-const control = (path: string, body?: unknown, method?: string) =>
-  testControl(server.url, path, body, method);
+const control = controlAt(() => server.url);
 
 const requests = async (path: string) =>
   ((await control('/__test/log', undefined, 'GET')) as Array<Record<string, unknown>>).filter(

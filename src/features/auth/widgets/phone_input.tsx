@@ -1,5 +1,8 @@
-import { type HTMLAttributes, useSyncExternalStore } from 'react';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import type { HTMLAttributes } from 'react';
+import {
+  type TextEditingController,
+  useControllerText,
+} from '../../../common/widgets/text_editing_controller';
 import './auth_inputs.css';
 
 export interface AuthFieldProps {
@@ -14,11 +17,7 @@ export interface AuthFieldProps {
 
 /** A borderless single-line field with a prefix icon, bound to a controller. */
 export function AuthField({ controller, icon, hint, maxLength, inputMode, type, name }: AuthFieldProps) {
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   return (
     <label className="auth-field">
       <img className="auth-field__icon" src={icon} alt="" />

@@ -4,6 +4,7 @@ import { h, r, sp, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { delay } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { CENTRED_FILL, CentredSpinner } from '../../user/widgets/progress_spinner';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { bgmService } from '../service/bgm_service';
@@ -44,7 +45,7 @@ export class _BgmScreenState extends ScreenState {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._errorMessage = e instanceof Error ? e.message : String(e);
+        this._errorMessage = describeError(e);
         this._isLoading = false;
       });
     }

@@ -1,9 +1,6 @@
 import { httpService } from '../../../services/http_service';
+import { getListOrFail } from '../../../services/list_request';
 import { BgmInfo } from '../model/bgm_info';
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The server's music track list. */
 export class BgmService {
@@ -16,18 +13,10 @@ export class BgmService {
   }
 
   /** Every track in the server's order; fails with "获取BGM列表失败: " and the cause. */
-  async getAllBgm(): Promise<BgmInfo[]> {
-    try {
-      const answer = await this._httpService.get('/couple/bgm-info/app/listAllBgm');
-      if (answer.code !== 0 || answer.data === undefined || answer.data === null) {
-        throw new Error('获取BGM列表失败');
-      }
-      if (!Array.isArray(answer.data)) throw new Error('BGM数据不是列表');
-      return answer.data.map((item) => BgmInfo.fromJson(item));
-    } catch (e) {
-      console.debug(`获取BGM列表失败: ${e}`);
-      throw new Error(`获取BGM列表失败: ${textOf(e)}`);
-    }
+  getAllBgm(): Promise<BgmInfo[]> {
+    return getListOrFail(this._httpService, '/couple/bgm-info/app/listAllBgm', 'BGM', (item) =>
+      BgmInfo.fromJson(item),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseIntStrict } from '../../../utils/json';
 import { textOf } from '../models/game_message';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, handlerLog, optTextField, reportHandlerError } from './game_handler';
 
 /** Dice values: integers as they are, other values parsed from their text, 1 when that fails. */
 export function diceValuesOf(list: readonly unknown[]): number[] {
@@ -101,11 +102,6 @@ export class DiceHandler implements GameHandler {
   }
 
   handleError(error: string): void {
-    this.log(`Error: ${error}`);
-    try {
-      this.onError?.(error);
-    } catch (e) {
-      this.log(`错误回调失败: ${describeError(e)}`);
-    }
+    reportHandlerError(this.gameType, error, this.onError);
   }
 }

@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog } from './game_handler';
+import { type GameHandler, handlerLog, reportHandlerError } from './game_handler';
 
 export class EmojiHandler implements GameHandler {
   readonly gameType = 'EMOJI_BATTLE';
@@ -70,11 +71,6 @@ export class EmojiHandler implements GameHandler {
   }
 
   handleError(error: string): void {
-    this.log(`Error: ${error}`);
-    try {
-      this.onError?.(error);
-    } catch (e) {
-      this.log(`错误回调失败: ${describeError(e)}`);
-    }
+    reportHandlerError(this.gameType, error, this.onError);
   }
 }

@@ -1,7 +1,8 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { textOf } from '../models/game_message';
 import { GameState } from '../models/game_state';
-import { describeError, type GameHandler, handlerLog } from './game_handler';
+import { type GameHandler, handlerLog, reportHandlerError } from './game_handler';
 
 function textOrNone(v: unknown): string | undefined {
   return v === undefined || v === null ? undefined : textOf(v);
@@ -97,11 +98,6 @@ export class FlightChessHandler implements GameHandler {
   }
 
   handleError(error: string): void {
-    this.log(`Error: ${error}`);
-    try {
-      this.onError?.(error);
-    } catch (e) {
-      this.log(`错误回调失败: ${describeError(e)}`);
-    }
+    reportHandlerError(this.gameType, error, this.onError);
   }
 }

@@ -1,3 +1,4 @@
+import { describeError } from '../../../utils/error_text';
 import type { JsonObject } from '../../../utils/json';
 
 /** A screen's receiver of the messages routed to one game type. */
@@ -9,15 +10,23 @@ export interface GameHandler {
   handleError(error: string): void;
 }
 
-/** The bare text of a failure. */
-export function describeError(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 /** Debug line of a handler, prefixed by its game type. */
 export function handlerLog(gameType: string, line: string): void {
   console.log(`[${gameType}] ${line}`);
+}
+
+/** A routed error: logged, then handed to the screen's error slot; a failing slot is logged too. */
+export function reportHandlerError(
+  gameType: string,
+  error: string,
+  onError: ((error: string) => void) | undefined,
+): void {
+  handlerLog(gameType, `Error: ${error}`);
+  try {
+    onError?.(error);
+  } catch (e) {
+    handlerLog(gameType, `错误回调失败: ${describeError(e)}`);
+  }
 }
 
 /** Text or absent; any other value is refused. */

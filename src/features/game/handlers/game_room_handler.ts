@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import type { JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, handlerLog, optTextField, reportHandlerError } from './game_handler';
 
 /** The lobby's callbacks for room events. */
 export interface RoomEventSlots {
@@ -72,12 +73,7 @@ export class GameRoomHandler extends RoomEventHandler {
   onError?: (error: string) => void;
 
   handleError(error: string): void {
-    this.log(`Error: ${error}`);
-    try {
-      this.onError?.(error);
-    } catch (e) {
-      this.log(`错误回调失败: ${describeError(e)}`);
-    }
+    reportHandlerError(this.gameType, error, this.onError);
   }
 }
 

@@ -1,5 +1,6 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { describeError, type GameHandler, handlerLog, optTextField } from './game_handler';
+import { type GameHandler, optTextField, reportHandlerError } from './game_handler';
 
 export class TruthDareHandler implements GameHandler {
   readonly gameType = 'TRUTH_DARE';
@@ -27,11 +28,6 @@ export class TruthDareHandler implements GameHandler {
   }
 
   handleError(error: string): void {
-    handlerLog(this.gameType, `Error: ${error}`);
-    try {
-      this.onError?.(error);
-    } catch (e) {
-      handlerLog(this.gameType, `错误回调失败: ${describeError(e)}`);
-    }
+    reportHandlerError(this.gameType, error, this.onError);
   }
 }

@@ -1,3 +1,4 @@
+import { describeError } from '../../../utils/error_text';
 import {
   intOrIntText,
   isObject,
@@ -10,10 +11,6 @@ import { EmojiImage } from './emoji_image';
 import { Task } from './task';
 
 /** The content written into and read from `GameConfig.configJson`, per game. */
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
@@ -49,7 +46,7 @@ export function readDiceCountForEditor(configJson: string): number | undefined {
     if (!isInt(count)) throw new JsonReadError('diceCount不是整数');
     return count;
   } catch (e) {
-    console.log(`解析配置JSON失败: ${describe(e)}`);
+    console.log(`解析配置JSON失败: ${describeError(e)}`);
     return undefined;
   }
 }
@@ -74,7 +71,7 @@ export function readDiceCountForPlay(configJson: string): number {
       console.log(`从configs数组中读取到骰子数量: ${count}`);
     }
   } catch (e) {
-    console.log(`解析配置失败，使用默认值: ${describe(e)}`);
+    console.log(`解析配置失败，使用默认值: ${describeError(e)}`);
     return DEFAULT_DICE_COUNT;
   }
   count = Math.min(5, Math.max(1, count));
@@ -129,7 +126,7 @@ export function readEmojiForEditor(configJson: string): EmojiLists {
       }
     }
   } catch (e) {
-    console.log(`解析配置JSON失败: ${describe(e)}`);
+    console.log(`解析配置JSON失败: ${describeError(e)}`);
   }
   return out;
 }
@@ -158,7 +155,7 @@ export function readEmojiForPlay(configType: number, configJson: string): EmojiP
     };
     return { kind: 'own', bodyParts: read('bodyParts'), actions: read('actions') };
   } catch (e) {
-    return { kind: 'failed', message: describe(e) };
+    return { kind: 'failed', message: describeError(e) };
   }
 }
 
@@ -204,7 +201,7 @@ export function readFlightTasksForEditor(configJson: string): Task[] {
       }
     }
   } catch (e) {
-    console.log(`解析配置JSON失败: ${describe(e)}`);
+    console.log(`解析配置JSON失败: ${describeError(e)}`);
   }
   return squares;
 }
@@ -296,7 +293,7 @@ export function readTruthDareForEditor(configJson?: string): {
         }
       }
     } catch (e) {
-      console.log(`解析配置JSON失败: ${describe(e)}`);
+      console.log(`解析配置JSON失败: ${describeError(e)}`);
     }
   }
   for (let k = truths.length + 1; k <= TRUTH_DARE_ROWS; k++) truths.push(paddedRow(1, k));
@@ -360,12 +357,12 @@ export function readTruthDareForPlay(configJson: string): {
         const inner = parseJson(v.data.configJson);
         if (isObject(inner) && Array.isArray(inner.configs)) addCopies(inner.configs);
       } catch (e) {
-        console.log(`内部configJson解析失败: ${describe(e)}`);
+        console.log(`内部configJson解析失败: ${describeError(e)}`);
       }
     }
     console.log(`解析到${truths.length}个真心话任务和${dares.length}个大冒险任务`);
   } catch (e) {
-    console.log(`解析任务配置失败: ${describe(e)}`);
+    console.log(`解析任务配置失败: ${describeError(e)}`);
   }
   return {
     truths: truths.length > 0 ? truths : defaultTruths(),

@@ -1,3 +1,4 @@
+import { describeError } from '../../../utils/error_text';
 import { asObject, intOrIntText, type JsonObject } from '../../../utils/json';
 
 /** Kinds of game message; each member's value is its wire text. */
@@ -165,7 +166,7 @@ export class GameMessage {
       try {
         action = actionOfWire(textOf(o.action)) ?? GameMessageAction.error;
       } catch (e) {
-        console.log(`解析action失败: ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`解析action失败: ${describeError(e)}`);
       }
     }
     return new GameMessage({

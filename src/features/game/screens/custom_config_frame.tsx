@@ -1,5 +1,6 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { ControlledInput } from '../../../common/widgets/controlled_input';
 import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
@@ -24,6 +25,45 @@ export function ForwardArrow() {
   );
 }
 
+/** A tappable row of an editor: the label, then `children` (its value) and the forward arrow at the end. */
+export function EditorChoiceRow(props: {
+  className: string;
+  label: string;
+  valueFontSize: string;
+  marginBottom?: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`editor-row ${props.className}`}
+      onClick={props.onPress}
+      style={{
+        width: '100%',
+        height: h(54),
+        borderRadius: r(12),
+        padding: `0 ${w(16)}`,
+        marginBottom: props.marginBottom,
+        background: 'rgba(0,0,0,0.26)',
+        border: 'none',
+        color: '#fff',
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+        justifyContent: 'space-between',
+      }}
+    >
+      <span className="editor-row__label" style={{ fontSize: sp(16) }}>
+        {props.label}
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: props.valueFontSize }}>
+        {props.children}
+        <ForwardArrow />
+      </span>
+    </button>
+  );
+}
+
 /** A one-line text field bound to a controller. */
 export function ControllerInput({
   controller,
@@ -38,24 +78,15 @@ export function ControllerInput({
   className?: string;
   label?: string;
 }) {
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
   return (
-    <input
+    <ControlledInput
+      controller={controller}
       className={className ?? 'editor-input'}
       type="text"
-      autoComplete="off"
       aria-label={label ?? hint}
       placeholder={hint}
       maxLength={maxLength}
-      value={text}
       style={{ fontSize: sp(16) }}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
     />
   );
 }

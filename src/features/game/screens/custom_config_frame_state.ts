@@ -1,6 +1,7 @@
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import type { NavigatorState, RouteEntry } from '../../../toolkit/navigator';
 import { ScreenState } from '../../../toolkit/screen_state';
+import { describeError } from '../../../utils/error_text';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
@@ -46,10 +47,6 @@ export interface EditorDeps {
 /** The error text of a failure dialog: whole up to 50 characters, else its first 50 and "...". */
 export function cutErrorText(text: string): string {
   return text.length > 50 ? `${text.slice(0, 50)}...` : text;
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -184,7 +181,7 @@ export abstract class ConfigEditorState extends ScreenState {
       this.setState(() => {
         this._isSaving = false;
       });
-      await ui.showMessage('error', `保存失败: ${cutErrorText(errorText(e))}`);
+      await ui.showMessage('error', `保存失败: ${cutErrorText(describeError(e))}`);
       return;
     }
     if (!this.mounted) return;

@@ -5,7 +5,7 @@ import { useScreenState } from '../../../toolkit/screen_state';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
-import { ConfigEditorScaffold, editorRoute, ForwardArrow } from './custom_config_frame';
+import { ConfigEditorScaffold, EditorChoiceRow, editorRoute } from './custom_config_frame';
 import type { EditorDeps, EditorResult } from './custom_config_frame_state';
 import { _CustomDiceConfigScreenState, type DiceCountPicker } from './custom_dice_config_screen_state';
 
@@ -71,31 +71,14 @@ function CustomDiceConfigView({ state }: { state: _CustomDiceConfigScreenState }
   return (
     <ConfigEditorScaffold state={s} title={s.title}>
       <div style={{ padding: `0 ${w(24)}` }}>
-        <button
-          type="button"
-          className="editor-row dice-count-row"
-          style={{
-            width: '100%',
-            height: h(54),
-            borderRadius: r(12),
-            padding: `0 ${w(16)}`,
-            background: 'rgba(0,0,0,0.26)',
-            border: 'none',
-            color: '#fff',
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-            justifyContent: 'space-between',
-          }}
-          onClick={() => void s._showDiceCountSelector()}
+        <EditorChoiceRow
+          className="dice-count-row"
+          label="骰子数量"
+          valueFontSize={sp(16)}
+          onPress={() => void s._showDiceCountSelector()}
         >
-          <span className="editor-row__label" style={{ fontSize: sp(16) }}>
-            骰子数量
-          </span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(16) }}>
-            <span className="dice-count-row__value">{`${s._diceCount} 个`}</span>
-            <ForwardArrow />
-          </span>
-        </button>
+          <span className="dice-count-row__value">{`${s._diceCount} 个`}</span>
+        </EditorChoiceRow>
       </div>
     </ConfigEditorScaffold>
   );

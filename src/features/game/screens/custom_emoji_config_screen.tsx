@@ -6,7 +6,7 @@ import { NavigationUtil } from '../../../utils/navigation_util';
 import type { EmojiImage } from '../models/emoji_image';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
-import { ConfigEditorScaffold, editorRoute, ForwardArrow } from './custom_config_frame';
+import { ConfigEditorScaffold, EditorChoiceRow, editorRoute } from './custom_config_frame';
 import type { EditorDeps, EditorResult } from './custom_config_frame_state';
 import {
   _CustomEmojiConfigScreenState,
@@ -90,34 +90,17 @@ function PreviewRow({ label, images }: { label: string; images: readonly EmojiIm
 
 function PickRow({ label, count, onPress }: { label: string; count: number; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      className="editor-row emoji-pick-row"
-      onClick={onPress}
-      style={{
-        width: '100%',
-        height: h(54),
-        borderRadius: r(12),
-        padding: `0 ${w(16)}`,
-        marginBottom: h(8),
-        background: 'rgba(0,0,0,0.26)',
-        border: 'none',
-        color: '#fff',
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-        justifyContent: 'space-between',
-      }}
+    <EditorChoiceRow
+      className="emoji-pick-row"
+      label={label}
+      valueFontSize={sp(14)}
+      marginBottom={h(8)}
+      onPress={onPress}
     >
-      <span className="editor-row__label" style={{ fontSize: sp(16) }}>
-        {label}
+      <span className="emoji-pick-row__value" style={{ opacity: count === 0 ? 0.54 : 1 }}>
+        {count === 0 ? '未选择' : `已选择${count}个`}
       </span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: w(6), fontSize: sp(14) }}>
-        <span className="emoji-pick-row__value" style={{ opacity: count === 0 ? 0.54 : 1 }}>
-          {count === 0 ? '未选择' : `已选择${count}个`}
-        </span>
-        <ForwardArrow />
-      </span>
-    </button>
+    </EditorChoiceRow>
   );
 }
 

@@ -1,15 +1,11 @@
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, JsonReadError } from '../../../utils/json';
 import { FLIGHT_SQUARES, readFlightTasksForEditor, writeFlightChessConfig } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
-import {
-  ConfigEditorState,
-  type EditorDeps,
-  errorText,
-  type SavedOutcome,
-} from './custom_config_frame_state';
+import { ConfigEditorState, type EditorDeps, type SavedOutcome } from './custom_config_frame_state';
 
 /** The longest square text the server takes. */
 export const MAX_SQUARE_TASK_LENGTH = 200;
@@ -86,7 +82,7 @@ export class _CustomFlightChessConfigScreenState extends ConfigEditorState {
       });
       console.log('成功加载飞行棋47个任务');
     } catch (e) {
-      console.log(`获取飞行棋47个任务异常: ${errorText(e)}`);
+      console.log(`获取飞行棋47个任务异常: ${describeError(e)}`);
     }
   }
 

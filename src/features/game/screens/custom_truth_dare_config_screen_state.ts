@@ -1,13 +1,9 @@
+import { describeError } from '../../../utils/error_text';
 import { isObject, JsonReadError, parseJson } from '../../../utils/json';
 import { TRUTH_DARE_ROWS, type TruthDareRow, writeTruthDareConfig } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
-import {
-  ConfigEditorState,
-  type EditorDeps,
-  errorText,
-  type SavedOutcome,
-} from './custom_config_frame_state';
+import { ConfigEditorState, type EditorDeps, type SavedOutcome } from './custom_config_frame_state';
 
 /** A row of the editor; `key` stays with the row through deletes and renumbering. */
 export interface EditorTaskRow extends TruthDareRow {
@@ -57,7 +53,7 @@ export function readStoredRows(configJson: string): { truths: TruthDareRow[]; da
       }
     }
   } catch (e) {
-    console.log(`解析配置JSON失败: ${errorText(e)}`);
+    console.log(`解析配置JSON失败: ${describeError(e)}`);
   }
   return { truths, dares };
 }

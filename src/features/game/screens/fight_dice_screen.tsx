@@ -117,8 +117,12 @@ function _buildDiceLayout(state: _FightDiceScreenState): ReactNode {
 function FightDiceView({ state }: { state: _FightDiceScreenState }): ReactNode {
   useScreenState(state);
   return (
-    <div className="fight-dice" data-online={state.widget.isOnlineMode} data-connected={state._isConnected}>
-      <img className="fight-dice__bg" src="/assets/images/backgrounds/dice_bg.png" alt="" />
+    <div
+      className="play-page fight-dice"
+      data-online={state.widget.isOnlineMode}
+      data-connected={state._isConnected}
+    >
+      <img className="play-page__bg" src="/assets/images/backgrounds/dice_bg.png" alt="" />
       <PlayAppBar
         title={state.widget.gameInfo.gameName}
         titleStyle={{ fontSize: 20, fontWeight: 'bold' }}

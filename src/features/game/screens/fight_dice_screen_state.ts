@@ -11,6 +11,7 @@ import {
   TweenSequence,
 } from '../../../toolkit/animation';
 import { Timer } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { DiceHandler, diceValuesOf } from '../handlers/dice_handler';
 import { readDiceCountForPlay } from '../models/config_content';
@@ -35,10 +36,6 @@ function clampCount(n: number): number {
 
 function sameValues(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function segment(begin: number, end: number, curve: Curve, weight: number) {
@@ -228,7 +225,7 @@ export class _FightDiceScreenState extends PlayScreenState {
       await player.play();
       console.log('掷骰子音效播放成功');
     } catch (e) {
-      console.log(`播放掷骰子音效失败: ${describe(e)}`);
+      console.log(`播放掷骰子音效失败: ${describeError(e)}`);
     }
   }
 
@@ -306,7 +303,7 @@ export class _FightDiceScreenState extends PlayScreenState {
       });
       this._requestGameState();
     } catch (e) {
-      console.log(`WebSocket连接失败: ${describe(e)}`);
+      console.log(`WebSocket连接失败: ${describeError(e)}`);
       if (this.mounted) {
         this.setState(() => {
           this._isConnected = false;
@@ -329,7 +326,7 @@ export class _FightDiceScreenState extends PlayScreenState {
       ws.requestGameState(DICE_GAME);
       console.log('已请求游戏状态');
     } catch (e) {
-      console.log(`获取游戏状态失败: ${describe(e)}`);
+      console.log(`获取游戏状态失败: ${describeError(e)}`);
       this.showSnackBar('获取游戏状态失败，请稍后重试');
     }
   }

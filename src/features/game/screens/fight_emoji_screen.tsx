@@ -9,31 +9,12 @@ import type { Player } from '../models/player';
 import { initialOf } from '../widgets/task_widget';
 import { reelShift, WINDOW_ROWS } from './emoji/reel_engine';
 import { _FightEmojiScreenState, type EmojiScreenServices } from './fight_emoji_screen_state';
-import { PlayAppBar } from './play_frame/play_frame_views';
+import { PlayAppBar, WifiGlyph } from './play_frame/play_frame_views';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 import './emoji/emoji.css';
 
 export const TITLE = 'Emoji大作战';
 const REEL_KEYS = ['body', 'action', 'count'] as const;
-
-function WifiIcon({ on }: { on: boolean }) {
-  const color = on ? '#4CAF50' : '#F44336';
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M2 9 a15 15 0 0 1 20 0" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-      <path
-        d="M5.5 12.5 a10 10 0 0 1 13 0"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-      />
-      <path d="M9 16 a5 5 0 0 1 6 0" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-      <circle cx="12" cy="19.5" r="1.6" fill={color} />
-      {!on && <path d="M3 3 L21 21" stroke={color} strokeWidth="2.2" strokeLinecap="round" />}
-    </svg>
-  );
-}
 
 function EmojiAppBar({ state }: { state: _FightEmojiScreenState }): ReactNode {
   const online = state.widget.isOnlineMode;
@@ -53,7 +34,7 @@ function EmojiAppBar({ state }: { state: _FightEmojiScreenState }): ReactNode {
             role="img"
             aria-label={state._isConnected ? '已连接' : '未连接'}
           >
-            <WifiIcon on={state._isConnected} />
+            <WifiGlyph on={state._isConnected} size={22} strokeWidth={2.2} dotRadius={1.6} />
           </span>
           <span className="fight-emoji__turn" data-testid="turn-label" data-mine={state._isMyTurn}>
             {state._isMyTurn ? '我的回合' : '对方回合'}
@@ -218,7 +199,11 @@ function Machine({ state }: { state: _FightEmojiScreenState }): ReactNode {
 function FightEmojiView({ state }: { state: _FightEmojiScreenState }): ReactNode {
   useScreenState(state);
   return (
-    <div className="fight-emoji" data-online={state.widget.isOnlineMode} data-connected={state._isConnected}>
+    <div
+      className="play-page fight-emoji"
+      data-online={state.widget.isOnlineMode}
+      data-connected={state._isConnected}
+    >
       <img className="fight-emoji__bg" src="/assets/images/backgrounds/emoji_bg.png" alt="" />
       <EmojiAppBar state={state} />
       <Machine state={state} />

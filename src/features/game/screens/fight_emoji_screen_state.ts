@@ -4,6 +4,7 @@ import { storageService } from '../../../services/storage_service';
 import { AnimationController } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
 import { Timer } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, textForm } from '../../../utils/json';
 import { EmojiHandler } from '../handlers/emoji_handler';
 import { EMOJI_GAME_TYPE, readEmojiForPlay } from '../models/config_content';
@@ -64,10 +65,6 @@ export const appEmojiServices: EmojiScreenServices = {
 
 const BLUE = '#2196F3';
 const PINK = '#E91E63';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function stackOf(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : '';
@@ -201,7 +198,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
         .then((id) => {
           this._currentUserId = id === undefined ? undefined : String(id);
         })
-        .catch((e) => console.log(`读取用户ID失败: ${describe(e)}`));
+        .catch((e) => console.log(`读取用户ID失败: ${describeError(e)}`));
       void this.userIdRead.then(() => {
         if (this.mounted) this._initWebSocket();
       });
@@ -213,7 +210,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
       await this._audioPlayer?.setAsset(EMOJI_SOUND);
       await this._audioPlayer?.setVolume(1.0);
     } catch (e) {
-      console.log(`音频播放器初始化失败: ${describe(e)}`);
+      console.log(`音频播放器初始化失败: ${describeError(e)}`);
     }
   }
 
@@ -222,7 +219,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
       await this._audioPlayer?.seek(0);
       await this._audioPlayer?.play();
     } catch (e) {
-      console.log(`播放音效失败: ${describe(e)}`);
+      console.log(`播放音效失败: ${describeError(e)}`);
     }
   }
 
@@ -257,7 +254,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
         }
       });
     } catch (e) {
-      console.log(`加载表情失败: ${describe(e)}`);
+      console.log(`加载表情失败: ${describeError(e)}`);
       if (this.mounted) {
         this.setState(() => {
           this._isLoading = false;
@@ -457,12 +454,12 @@ export class _FightEmojiScreenState extends PlayScreenState {
       });
       this._requestGameState();
     } catch (e) {
-      console.log(`WebSocket连接失败: ${describe(e)}`);
+      console.log(`WebSocket连接失败: ${describeError(e)}`);
       if (!this.mounted) return;
       this.setState(() => {
         this._isConnected = false;
       });
-      this.showSnackBar(`连接失败: ${describe(e)}`);
+      this.showSnackBar(`连接失败: ${describeError(e)}`);
     }
   }
 
@@ -472,7 +469,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
     try {
       ws.requestGameState(EMOJI_GAME_TYPE);
     } catch (e) {
-      console.log(`获取游戏状态失败: ${describe(e)}`);
+      console.log(`获取游戏状态失败: ${describeError(e)}`);
       this.showSnackBar('获取游戏状态失败，请稍后重试');
     }
   }
@@ -523,7 +520,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
       );
       this.runSpin();
     } catch (e) {
-      this.showSnackBar(`发送旋转请求失败: ${describe(e)}`);
+      this.showSnackBar(`发送旋转请求失败: ${describeError(e)}`);
     }
   }
 
@@ -637,7 +634,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
         this._showGameOverDialog();
       }
     } catch (e) {
-      console.log(`处理游戏状态异常: ${describe(e)} ${stackOf(e)}`);
+      console.log(`处理游戏状态异常: ${describeError(e)} ${stackOf(e)}`);
     }
   }
 
@@ -683,7 +680,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
         });
       }
     } catch (e) {
-      console.log(`处理旋转结果异常: ${describe(e)} ${stackOf(e)}`);
+      console.log(`处理旋转结果异常: ${describeError(e)} ${stackOf(e)}`);
     }
   }
 

@@ -7,7 +7,7 @@ import { useScreenState } from '../../../toolkit/screen_state';
 import type { Player } from '../models/player';
 import { initialOf, TaskWidget, withOpacity } from '../widgets/task_widget';
 import { _FightTruthScreenState, defaultTaskText, type TruthServices } from './fight_truth_screen_state';
-import { PlayAppBar } from './play_frame/play_frame_views';
+import { PlayAppBar, WifiGlyph } from './play_frame/play_frame_views';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
 import './fight_truth_screen.css';
 
@@ -114,7 +114,6 @@ function Wheel({ state, size }: { state: _FightTruthScreenState; size: number })
 }
 
 function LinkIcon({ connected }: { connected: boolean }): ReactNode {
-  const color = connected ? '#4CAF50' : '#F44336';
   return (
     <div
       className="fight-truth__link"
@@ -123,19 +122,7 @@ function LinkIcon({ connected }: { connected: boolean }): ReactNode {
       role="img"
       aria-label={connected ? '已连接' : '未连接'}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M2 9a15 15 0 0 1 20 0" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" />
-        <path
-          d="M5.5 12.5a10 10 0 0 1 13 0"
-          fill="none"
-          stroke={color}
-          strokeWidth="2"
-          strokeLinecap="round"
-        />
-        <path d="M9 16a5 5 0 0 1 6 0" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" />
-        <circle cx="12" cy="19.5" r="1.5" fill={color} />
-        {!connected && <path d="M3 3 L21 21" stroke={color} strokeWidth="2" strokeLinecap="round" />}
-      </svg>
+      <WifiGlyph on={connected} size={24} strokeWidth={2} dotRadius={1.5} />
     </div>
   );
 }
@@ -147,7 +134,7 @@ function WheelPage({ state }: { state: _FightTruthScreenState }): ReactNode {
   const go = state._showGoGlow ? 90 : 80;
   return (
     <>
-      <img className="fight-truth__bg" src="/assets/images/backgrounds/truth_bg.png" alt="" />
+      <img className="play-page__bg" src="/assets/images/backgrounds/truth_bg.png" alt="" />
       <PlayAppBar
         title={state.widget.gameInfo.gameName}
         titleStyle={{ fontSize: 20, fontWeight: 'bold' }}
@@ -185,7 +172,7 @@ function FightTruthView({ state }: { state: _FightTruthScreenState }): ReactNode
   const player = state._selectedPlayer ?? state.players[0];
   return (
     <div
-      className="fight-truth"
+      className="play-page fight-truth"
       data-phase={state._phase}
       data-online={state.widget.isOnlineMode}
       data-connected={state._isConnected}

@@ -4,6 +4,7 @@ import { storageService } from '../../../services/storage_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
 import { Timer } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseIntStrict, textForm } from '../../../utils/json';
 import { TruthDareHandler } from '../handlers/truth_dare_handler';
 import { readTruthDareForPlay, type TruthDareTask } from '../models/config_content';
@@ -78,10 +79,6 @@ export const appTruthServices: TruthServices = {
     return id === undefined ? undefined : String(id);
   },
 };
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function taskText(task: TruthDareTask | undefined): string | undefined {
   return typeof task?.content === 'string' ? task.content : undefined;
@@ -168,7 +165,7 @@ export class _FightTruthScreenState extends PlayScreenState {
       .then((id) => {
         this._currentUserId = id;
       })
-      .catch((e) => console.log(`读取用户ID失败: ${describe(e)}`));
+      .catch((e) => console.log(`读取用户ID失败: ${describeError(e)}`));
     void this._initAudioPlayer();
     if (this._isOfflineMode) {
       this._showGoGlow = true;
@@ -204,7 +201,7 @@ export class _FightTruthScreenState extends PlayScreenState {
       await player.setAsset(TRUTH_SOUND);
       await player.setVolume(1);
     } catch (e) {
-      console.log(`音频播放器初始化失败: ${describe(e)}`);
+      console.log(`音频播放器初始化失败: ${describeError(e)}`);
     }
   }
 
@@ -215,7 +212,7 @@ export class _FightTruthScreenState extends PlayScreenState {
       await player.seek(0);
       await player.play();
     } catch (e) {
-      console.log(`播放音效失败: ${describe(e)}`);
+      console.log(`播放音效失败: ${describeError(e)}`);
     }
   }
 
@@ -453,7 +450,7 @@ export class _FightTruthScreenState extends PlayScreenState {
       this._requestGameState();
     } catch (e) {
       if (!this.mounted) return;
-      this.showSnackBar(`连接失败: ${describe(e)}`);
+      this.showSnackBar(`连接失败: ${describeError(e)}`);
       this.setState(() => {
         this._isConnected = false;
       });
@@ -484,7 +481,7 @@ export class _FightTruthScreenState extends PlayScreenState {
     try {
       ws.requestGameState(this.widget.gameInfo.gameType);
     } catch (e) {
-      console.log(`获取游戏状态失败: ${describe(e)}`);
+      console.log(`获取游戏状态失败: ${describeError(e)}`);
       this.showSnackBar('获取游戏状态失败，请稍后重试');
     }
   }
@@ -501,7 +498,7 @@ export class _FightTruthScreenState extends PlayScreenState {
       });
       this.gameWebSocketService.send(message);
     } catch (e) {
-      this.showSnackBar(`操作失败，请重试: ${describe(e).slice(0, SEND_ERROR_CHARS)}`);
+      this.showSnackBar(`操作失败，请重试: ${describeError(e).slice(0, SEND_ERROR_CHARS)}`);
     }
   }
 
@@ -579,7 +576,7 @@ export class _FightTruthScreenState extends PlayScreenState {
           return;
       }
     } catch (e) {
-      console.log(`[TRUTH_DARE] 处理游戏状态时出错: ${describe(e)}`);
+      console.log(`[TRUTH_DARE] 处理游戏状态时出错: ${describeError(e)}`);
       console.log(`[TRUTH_DARE] 错误堆栈: ${e instanceof Error ? e.stack : ''}`);
     }
   }

@@ -326,12 +326,12 @@ function FlightChessView({ state }: { state: _FlightChessScreenState }): ReactNo
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
-      className="flight-chess"
+      className="play-page flight-chess"
       data-online={state.isOnline}
       data-connected={state._isConnected}
       data-turn={state._turnPlayerId}
     >
-      <img className="flight-chess__bg" src="/assets/images/backgrounds/bg_img.png" alt="" />
+      <img className="play-page__bg" src="/assets/images/backgrounds/bg_img.png" alt="" />
       <PlayAppBar
         title={state.widget.gameInfo.gameName}
         titleStyle={{ fontSize: 20, fontWeight: 'bold' }}

@@ -11,6 +11,7 @@ import {
 import { screenSize, wpx } from '../../../toolkit/design_units';
 import { snackBarCenter } from '../../../toolkit/overlays';
 import { Timer } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { screenWidth } from '../../splash/screen_width';
 import { FlightChessHandler } from '../handlers/flight_chess_handler';
@@ -80,10 +81,6 @@ export const appFlightChessServices: FlightChessServices = {
   webSocket: unifiedGameWebSocketService,
   userId: () => storageService.getUserId(),
 };
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A small change signal for views that paint without a full render. */
 export class Notifier {
@@ -235,7 +232,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       const id = await this.services.userId();
       this._myUserId = id === undefined ? undefined : String(id);
     } catch (e) {
-      console.log(`读取用户ID失败: ${describe(e)}`);
+      console.log(`读取用户ID失败: ${describeError(e)}`);
     }
   }
 
@@ -491,7 +488,7 @@ export class _FlightChessScreenState extends PlayScreenState {
         this._currentPlayerIndex = (this._currentPlayerIndex + 1) % n;
       });
     } catch (e) {
-      this._showErrorToast(`切换玩家失败: ${describe(e)}`);
+      this._showErrorToast(`切换玩家失败: ${describeError(e)}`);
     }
   }
 
@@ -673,7 +670,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       });
       this._requestGameState();
     } catch (e) {
-      if (this.mounted) this._showErrorToast(`连接失败: ${describe(e)}`);
+      if (this.mounted) this._showErrorToast(`连接失败: ${describeError(e)}`);
     }
   }
 
@@ -683,7 +680,7 @@ export class _FlightChessScreenState extends PlayScreenState {
     try {
       ws.requestGameState(this.widget.gameInfo.gameType);
     } catch (e) {
-      console.log(`获取游戏状态失败: ${describe(e)}`);
+      console.log(`获取游戏状态失败: ${describeError(e)}`);
       this._showErrorToast('获取游戏状态失败，请稍后重试');
     }
   }
@@ -781,7 +778,7 @@ export class _FlightChessScreenState extends PlayScreenState {
         action: 'MOVE',
       });
     } catch (e) {
-      console.log(`发送移动请求失败: ${describe(e)}`);
+      console.log(`发送移动请求失败: ${describeError(e)}`);
       this.showSnackBar('发送移动请求失败，请重试');
     }
   }
@@ -809,7 +806,7 @@ export class _FlightChessScreenState extends PlayScreenState {
   }
 
   private _attemptReconnect(): void {
-    void this.gameWebSocketService.reconnect().catch((e) => console.log(`重新连接失败: ${describe(e)}`));
+    void this.gameWebSocketService.reconnect().catch((e) => console.log(`重新连接失败: ${describeError(e)}`));
   }
 
   // ---- closing

@@ -1,4 +1,5 @@
 import { type ApiEnvelope, type HttpService, httpService } from '../../../services/http_service';
+import { describeError } from '../../../utils/error_text';
 import { asObject, isObject } from '../../../utils/json';
 import { writeFlightChessConfig } from '../models/config_content';
 import { EmojiImage } from '../models/emoji_image';
@@ -18,11 +19,6 @@ const PATHS = {
   importTask: '/couple/game-config/app/import-task',
   emoji: '/couple/emoji-image/app/list-by-type',
 } as const;
-
-/** The description of a failure, for log lines and error texts. */
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** An answer with `code` 0 and a `data` value. */
 function hasData(res: ApiEnvelope | undefined): res is ApiEnvelope & { data: unknown } {

@@ -12,22 +12,6 @@ export interface Sent {
   body?: string;
 }
 
-/** A test-control request (`/__test/...`) to the back end at `origin`, sent by `send`; the answer's JSON. */
-export async function testControl(
-  origin: string,
-  path: string,
-  body?: unknown,
-  method = 'POST',
-  send: typeof fetch = fetch,
-) {
-  const r = await send(origin + path, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
-
 /** The real local back end on port 0, with every REST request the app sends recorded from the wire. */
 export async function startBackend() {
   const backend = createBackend({ testControl: true });
@@ -48,8 +32,10 @@ export async function startBackend() {
     return realFetch(input, init);
   });
 
-  const control = <T = Record<string, unknown>>(path: string, body?: unknown, method = 'POST'): Promise<T> =>
-    testControl(server.url, path, body, method, realFetch);
+  const call = controlAt(() => server.url, realFetch);
+  function control<T = Record<string, unknown>>(path: string, body?: unknown, method = 'POST'): Promise<T> {
+    return call(path, body, method);
+  }
 
   /** A fresh seeded back end with a signed-in user whose token the app holds. */
   async function signIn(mobile = '13800000001') {
@@ -80,6 +66,21 @@ export async function startBackend() {
 }
 
 /**
+ * Calls the back end's test-control routes at `origin()`: a JSON body in, the answer's JSON out.
+ * Without `fetchFn`, the global fetch as it is at each call.
+ */
+export function controlAt(origin: () => string, fetchFn?: typeof fetch) {
+  return async (path: string, body?: unknown, method = 'POST') => {
+    const r = await (fetchFn ?? fetch)(origin() + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return r.json();
+  };
+}
+
+/**
  * The file's back end, started at once and closed after its tests. Before each test it is reset and a
  * fresh user signed in; `user` holds that user's token and id.
  */
@@ -104,7 +105,7 @@ export function logPerTest() {
   return { lines: () => log?.lines() ?? [] };
 }
 
-/** Waits in real time until `cond` holds, polling every 5 ms, 200 times at most. */
+/** Waits in real time until `cond` holds, polling every 5 ms, 200 times at most; fails when it never does. */
 export async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!cond()) throw new Error('condition not met');

@@ -1,7 +1,8 @@
 import { type ApiEnvelope, httpService } from '../../../services/http_service';
 import { delay } from '../../../toolkit/timer';
+import { describeError } from '../../../utils/error_text';
 import { isObject } from '../../../utils/json';
-import { describeError, type RestClient } from './game_service';
+import type { RestClient } from './game_service';
 import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 const PATHS = {

@@ -2,8 +2,9 @@ import { appEnv } from '../../../config/app_env';
 import { platform, type SocketHandle, type WebSocketFactory } from '../../../platform';
 import { storageService } from '../../../services/storage_service';
 import { appClock, type Clock } from '../../../toolkit/clock';
+import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseJson } from '../../../utils/json';
-import { describeError, type GameHandler } from '../handlers/game_handler';
+import type { GameHandler } from '../handlers/game_handler';
 import {
   actionOfWire,
   GameMessage,

@@ -1,8 +1,9 @@
 import { snackBarCenter } from '../../../toolkit/overlays';
 import { ScreenState } from '../../../toolkit/screen_state';
+import { describeError } from '../../../utils/error_text';
 import type { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
-import { describeError, type GameService, gameService } from '../services/game_service';
+import { type GameService, gameService } from '../services/game_service';
 
 /** The code of a game type, used in log lines and one message. */
 export function gameTypeCode(gameType: string): number {

@@ -74,11 +74,11 @@ export function TaskWidget({ isTruth, onNext, onBack, content, player }: TaskWid
       style={{ background: look.background }}
     >
       <div className="task-card__bar">
-        <button type="button" className="task-card__back" aria-label="返回" onClick={() => void onBack()}>
+        <button type="button" className="play-bar__icon" aria-label="返回" onClick={() => void onBack()}>
           <BackArrow />
         </button>
         <div className="task-card__title">真心话大冒险</div>
-        <div className="task-card__back" aria-hidden="true" />
+        <div className="play-bar__icon" aria-hidden="true" />
       </div>
       <div className="task-card__body">
         <div className="task-card__kind">{isTruth ? '真心话' : '大冒险'}</div>

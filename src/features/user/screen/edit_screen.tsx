@@ -1,3 +1,4 @@
+import { ArrowBackIcon } from '../../../common/widgets/app_bar/arrow_back';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { uploadService } from '../../../services/upload_service';
@@ -166,14 +167,6 @@ function CameraIcon() {
   );
 }
 
-function BackArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
-    </svg>
-  );
-}
-
 const DEFAULT_AVATAR = '/assets/images/imgs/avatar.png';
 
 function Avatar({ state }: { state: _EditScreenState }) {
@@ -233,7 +226,7 @@ function EditView({ state }: { state: _EditScreenState }) {
             className="edit__back user-tap"
             onClick={() => s.context?.pop()}
           >
-            <BackArrow />
+            <ArrowBackIcon />
           </button>
           <span className="edit__title" style={{ fontSize: 20 }}>
             编辑资料

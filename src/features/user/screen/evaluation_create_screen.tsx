@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
+import { TextEditingController, useControllerText } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import {
@@ -15,7 +15,7 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { GameOption } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
 import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
-import { ArrowBackIcon, StarIcon } from '../widgets/rating_icons';
+import { StarIcon } from '../widgets/rating_icons';
 import './evaluation_create_screen.css';
 
 export const RATING_CONTENT_MAX = 500;
@@ -97,11 +97,7 @@ const sectionTitle = { color: '#fff', fontSize: sp(16), fontWeight: 600, marginB
 
 function ContentField({ state }: { state: _EvaluationCreateScreenState }) {
   const c = state._contentController;
-  const text = useSyncExternalStore(
-    c.subscribe,
-    () => c.text,
-    () => c.text,
-  );
+  const text = useControllerText(c);
   return (
     <div style={{ background: '#161227', borderRadius: r(12), padding: r(16), position: 'relative' }}>
       <textarea
@@ -176,23 +172,7 @@ function EvaluationCreateView({ state }: { state: _EvaluationCreateScreenState }
       <header
         style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: '#0B0615' }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => s.context?.pop()}
-          style={{
-            width: 56,
-            height: 56,
-            background: 'none',
-            border: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <ArrowBackIcon />
-        </button>
+        <ArrowBackButton onPressed={() => s.context?.pop()} />
         <div style={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: 18, fontWeight: 600 }}>
           添加评价
         </div>

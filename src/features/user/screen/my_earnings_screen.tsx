@@ -1,4 +1,5 @@
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { ControlledInput } from '../../../common/widgets/controlled_input';
 import { CommonDialog } from '../../../common/widgets/dialogs/common_dialog';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { h, r, sp, w } from '../../../toolkit/design_units';
@@ -8,7 +9,7 @@ import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
 import { parseDecimal, yuanToCents } from '../model/earnings_model';
 import { earningsService } from '../service/earnings_service';
-import { CentredSpinner, ControlledInput, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
+import { CentredSpinner, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import './my_earnings_screen.css';
 
 export class _MyEarningsScreenState extends ScreenState {

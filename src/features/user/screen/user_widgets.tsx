@@ -1,12 +1,8 @@
+import { type CSSProperties, type HTMLAttributes, type ReactNode, useLayoutEffect, useState } from 'react';
 import {
-  type CSSProperties,
-  type HTMLAttributes,
-  type ReactNode,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+  type TextEditingController,
+  useControllerText,
+} from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { h, r, sp } from '../../../toolkit/design_units';
 import type { ScreenState } from '../../../toolkit/screen_state';
@@ -114,11 +110,7 @@ export function ControllerField({
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   name?: string;
 }) {
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
+  const text = useControllerText(controller);
   const common = {
     className: `user-field ${className ?? ''}`,
     placeholder: hint,

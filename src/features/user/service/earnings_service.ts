@@ -1,7 +1,7 @@
 import { httpService } from '../../../services/http_service';
+import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { asObject, type JsonObject, readOptList } from '../../../utils/json';
 import { EarningsModel, EarningsRecord, WithdrawalRecord, yuanToCents } from '../model/earnings_model';
-import { ChangeNotifier } from './change_notifier';
 
 const PAGE_SIZE = 10;
 

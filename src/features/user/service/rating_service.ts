@@ -1,6 +1,6 @@
 import { httpService } from '../../../services/http_service';
+import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import { RatingModel } from '../model/rating_model';
-import { ChangeNotifier } from './change_notifier';
 
 export interface NewRating {
   anonymous: boolean;

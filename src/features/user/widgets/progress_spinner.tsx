@@ -1,5 +1,4 @@
-import { type CSSProperties, type InputHTMLAttributes, useSyncExternalStore } from 'react';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import type { CSSProperties } from 'react';
 
 /** The toolkit's own purple accent (kept apart from the app accent 0xFFA469FF). */
 export const PURPLE_ACCENT = '#E040FB';
@@ -52,29 +51,5 @@ export function CentredSpinner(props: ProgressSpinnerProps) {
     <div style={CENTRED_FILL}>
       <ProgressSpinner {...props} />
     </div>
-  );
-}
-
-export interface ControlledInputProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'defaultValue'> {
-  controller: TextEditingController;
-}
-
-/** A one-line field bound to a controller. */
-export function ControlledInput({ controller, ...rest }: ControlledInputProps) {
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
-  return (
-    <input
-      autoComplete="off"
-      {...rest}
-      value={text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-    />
   );
 }

@@ -1,4 +1,4 @@
-/** Material-style icons drawn inline: stars, person, rate-review, back arrow. */
+/** Material-style icons drawn inline: stars, person, rate-review. */
 
 export function StarIcon({ filled, size, color }: { filled: boolean; size: number | string; color: string }) {
   return (
@@ -33,14 +33,6 @@ export function RateReviewOutlinedIcon({ size = 80, color = 'rgba(255,255,255,0.
         fill={color}
         d="M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H5.17l-.59.59-.58.58V4h16v12zm-9.5-2H18v-2h-5.5zm3.86-5.87c.2-.2.2-.51 0-.71l-1.77-1.77c-.2-.2-.51-.2-.71 0L6 11.53V14h2.47l5.89-5.87z"
       />
-    </svg>
-  );
-}
-
-export function ArrowBackIcon({ size = 24 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#fff" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
     </svg>
   );
 }

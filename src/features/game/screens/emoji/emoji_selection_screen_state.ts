@@ -1,6 +1,7 @@
 import type { NavigatorState } from '../../../../toolkit/navigator';
 import { snackBarCenter } from '../../../../toolkit/overlays';
 import { ScreenState } from '../../../../toolkit/screen_state';
+import { describeError } from '../../../../utils/error_text';
 import { NavigationUtil } from '../../../../utils/navigation_util';
 import type { EmojiImage } from '../../models/emoji_image';
 import { gameService } from '../../services/game_service';
@@ -33,10 +34,6 @@ export const appEmojiSelectionServices: EmojiSelectionServices = {
 export const MAX_PICKS = 9;
 export const MIN_PICKS = 3;
 export const TAB_LABELS = ['部位', '动作'] as const;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Positions of `list` whose picture id is among `wanted`, in list order, at most `MAX_PICKS`. */
 export function preselect(list: readonly EmojiImage[], wanted: readonly EmojiImage[]): number[] {
@@ -86,7 +83,7 @@ export class _EmojiSelectionScreenState extends ScreenState {
         this._preselect();
       });
     } catch (e) {
-      console.log(`加载表情失败: ${describe(e)}`);
+      console.log(`加载表情失败: ${describeError(e)}`);
       if (this.mounted) {
         this.setState(() => {
           this._isLoading = false;

@@ -19,6 +19,28 @@ export function BackArrow() {
   );
 }
 
+/** The connection glyph of the online play screens: three arcs and a dot, struck through when off. */
+export function WifiGlyph(props: { on: boolean; size: number; strokeWidth: number; dotRadius: number }) {
+  const color = props.on ? '#4CAF50' : '#F44336';
+  const line = {
+    fill: 'none',
+    stroke: color,
+    strokeWidth: props.strokeWidth,
+    strokeLinecap: 'round',
+  } as const;
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M2 9a15 15 0 0 1 20 0" {...line} />
+      <path d="M5.5 12.5a10 10 0 0 1 13 0" {...line} />
+      <path d="M9 16a5 5 0 0 1 6 0" {...line} />
+      <circle cx="12" cy="19.5" r={props.dotRadius} fill={color} />
+      {!props.on && (
+        <path d="M3 3 L21 21" stroke={color} strokeWidth={props.strokeWidth} strokeLinecap="round" />
+      )}
+    </svg>
+  );
+}
+
 /** The transparent bar of every play screen: back arrow, centred title, share button, then `children`. */
 export function PlayAppBar(props: {
   title: ReactNode;

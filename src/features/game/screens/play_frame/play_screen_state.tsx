@@ -5,6 +5,7 @@ import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from '.
 import { snackBarCenter } from '../../../../toolkit/overlays';
 import { ScreenState } from '../../../../toolkit/screen_state';
 import { Timer } from '../../../../toolkit/timer';
+import { describeError } from '../../../../utils/error_text';
 import type { GameConfig } from '../../models/game_config';
 import type { GameInfo } from '../../models/game_info';
 import type { Player } from '../../models/player';
@@ -105,10 +106,6 @@ export const THUMBNAIL_ASSET = 'assets/images/icons/fly_logo.png';
 const FLIGHT_CHESS_LEAVE_DELAY_MS = 400;
 /** After this many failed leave requests in a row, "退出" closes the screen anyway. */
 export const LEAVE_FAILURES_BEFORE_CLOSING = 2;
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The frame every play screen shares: exit confirmation, room leave, game-over dialog, share flow and
@@ -260,7 +257,7 @@ export abstract class PlayScreenState extends ScreenState {
     } catch (e) {
       this.leaving = false;
       this._failedLeaves++;
-      this.showSnackBar(describe(e));
+      this.showSnackBar(describeError(e));
       if (closesHere && this.mounted && this._failedLeaves >= LEAVE_FAILURES_BEFORE_CLOSING) {
         this._closeScreen();
       }
@@ -327,7 +324,7 @@ export abstract class PlayScreenState extends ScreenState {
     if (code === undefined) return;
     void platform()
       .clipboard.setText(code)
-      .catch((e) => console.log(`复制任务码失败: ${describe(e)}`));
+      .catch((e) => console.log(`复制任务码失败: ${describeError(e)}`));
     this.taskCodeDialog?.close();
     this.openModal('dialog', 'CopyNoticeDialog', true, (close) => <CopyNoticeView onClose={() => close()} />);
   }
@@ -355,7 +352,7 @@ export abstract class PlayScreenState extends ScreenState {
     try {
       thumbnailPath = await shareThumbnailPath(THUMBNAIL_ASSET);
     } catch (e) {
-      console.log(`准备分享缩略图失败: ${describe(e)}`);
+      console.log(`准备分享缩略图失败: ${describeError(e)}`);
       return;
     }
     await this._shareService.shareWebPageToWechat({
@@ -389,13 +386,13 @@ export abstract class PlayScreenState extends ScreenState {
         ws.unregisterGameHandler();
         console.log('成功注销所有游戏处理器');
       } catch (e) {
-        console.log(`注销处理器时发生错误: ${describe(e)}`);
+        console.log(`注销处理器时发生错误: ${describeError(e)}`);
       }
     } else {
       try {
         ws.unregisterGameHandler();
       } catch (e) {
-        console.log(`注销处理器时发生错误: ${describe(e)}`);
+        console.log(`注销处理器时发生错误: ${describeError(e)}`);
       }
       console.log('完全清理WebSocket连接');
     }

@@ -10,7 +10,7 @@ export class ChangeNotifier {
     this.listeners.delete(l);
   }
 
-  /** Adds a listener and hands back its removal. */
+  /** Adds a listener and hands back its removal (for `useSyncExternalStore`). */
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -21,8 +21,13 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        console.error('listener failed:', e);
+        this.listenerFailed(e);
       }
     }
+  }
+
+  /** A listener's error: logged, and the later listeners still run. */
+  protected listenerFailed(e: unknown): void {
+    console.error('listener failed:', e);
   }
 }
