@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { type RevocationBus, tokenDigest } from './limits/revocations';
 
 export interface Member {
   id: number;
@@ -17,6 +18,8 @@ export class Accounts {
   private readonly byMobile = new Map<string, number>();
   private readonly tokens = new Map<string, number>();
   private nextId = 10001;
+
+  constructor(private readonly revocations?: RevocationBus) {}
 
   /** The member of a mobile number, created on first sign-in. */
   memberFor(mobile: string, nickname?: string): Member {
@@ -44,11 +47,11 @@ export class Accounts {
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    if (this.tokens.delete(token)) this.revocations?.publish(tokenDigest(token));
   }
 
   revokeAll(memberId: number): void {
-    for (const [t, id] of this.tokens) if (id === memberId) this.tokens.delete(t);
+    for (const [t, id] of this.tokens) if (id === memberId) this.revokeToken(t);
   }
 
   /** The member a token belongs to; accepts the token with or without "Bearer ". */

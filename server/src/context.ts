@@ -1,8 +1,11 @@
 import type { Hono } from 'hono';
 import type { Member } from './accounts';
+import type { BackendClock } from './limits/clock';
+import type { Guesses } from './limits/guesses';
+import type { AddressSlots, BodyTap } from './limits/http_guard';
 import type { Store } from './store';
 
-export type Env = { Variables: { member: Member; token: string } };
+export type Env = { Variables: { member: Member; token: string; clientAddress: string; bodyTap: BodyTap } };
 
 export interface BackendOptions {
   /** Serves `/__test/...` (tests only). */
@@ -17,6 +20,13 @@ export interface BackendOptions {
   uploadDir?: string;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
+  /** How often game sockets are pinged, and how long one may stay silent before it is closed (ms). */
+  pingMs?: number;
+  idleMs?: number;
+  /** Origins besides the app's own that may call the API and open game sockets. */
+  allowedOrigins?: string[];
+  /** Peers whose last `X-Forwarded-For` entry names the client. */
+  trustedProxies?: string[];
   /** How long after a spin the emoji game passes the turn (8500 ms by default). */
   emojiNextPlayerDelayMs?: number;
 }
@@ -26,6 +36,8 @@ export interface BackendContext {
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
   hooks: { memberRemoved: Array<(memberId: number) => void> };
+  /** The back end's clock (test control moves it), its guessing counters and the open connections per address. */
+  limits: { clock: BackendClock; guesses: Guesses; slots: AddressSlots };
   /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */
   testRoutes: Array<(t: Hono) => void>;
 }

@@ -3,6 +3,8 @@ import { Accounts } from './accounts';
 import { Commission } from './ambience/commission';
 import { Ratings } from './ambience/ratings';
 import { GameContent } from './content/game_content';
+import { BoundedLog } from './limits/request_log';
+import { RevocationBus } from './limits/revocations';
 import { Rooms } from './rooms/rooms';
 
 /** A request or a frame, as test control's log shows it (secrets masked). */
@@ -40,7 +42,9 @@ export interface Fault {
  * `reset` brings every part back to the seeded state.
  */
 export class Store {
-  accounts = new Accounts();
+  /** Revoked tokens, to the sockets opened with them. */
+  readonly revocations = new RevocationBus();
+  accounts = new Accounts(this.revocations);
   /** Problem reports and invite codes of the members. */
   feedback = new FeedbackBox();
   invites = new InviteCodes();
@@ -51,7 +55,9 @@ export class Store {
   /** Commission accounts; `now` is the back end's clock. */
   commission = new Commission();
   ratings = new Ratings();
-  log: LogEntry[] = [];
+  /** The request and frame log: kept only while `logging` (test control), bounded in bytes. */
+  logging = false;
+  readonly requestLog = new BoundedLog<LogEntry>();
   faults: Fault[] = [];
   private readonly resetHooks: Array<() => void> = [];
 
@@ -61,10 +67,10 @@ export class Store {
   }
 
   reset(): void {
-    this.accounts = new Accounts();
+    this.accounts = new Accounts(this.revocations);
     this.feedback = new FeedbackBox();
     this.invites = new InviteCodes();
-    this.log = [];
+    this.requestLog.clear();
     this.faults = [];
     this.content.reset();
     this.rooms.reset();
@@ -73,9 +79,16 @@ export class Store {
     for (const hook of this.resetHooks) hook();
   }
 
-  record(entry: Omit<LogEntry, 'at'>): void {
-    this.log.push({ ...entry, at: Date.now() });
-    if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);
+  get log(): LogEntry[] {
+    return this.requestLog.entries;
+  }
+
+  /** Logs a request or frame (only while `logging`); the entry, to complete later. */
+  record(entry: Omit<LogEntry, 'at'>): LogEntry | undefined {
+    if (!this.logging) return undefined;
+    const logged = { ...entry, at: Date.now() };
+    this.requestLog.push(logged);
+    return logged;
   }
 
   /** Takes the next fault matching a request, counting down its `times`. */

@@ -3,7 +3,12 @@ import type { UpgradeWebSocket, WSContext } from 'hono/ws';
 import { bearer } from '../accounts';
 import type { BackendContext } from '../context';
 import { Refusal, readBody, text } from '../envelope';
-import { maskQuery, maskSecrets } from '../mask';
+import { clientAddress, originAllowed } from '../limits/http_guard';
+import { loggedValue } from '../limits/request_log';
+import { tokenDigest } from '../limits/revocations';
+import { LIMITS } from '../limits/settings';
+import { CLOSE, nestsDeeper, pingLoop, SocketLimits } from '../limits/socket_guard';
+import { maskQuery } from '../mask';
 import type { Rooms, RoomEvent as RoomsDomainEvent } from '../rooms/rooms';
 
 export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
@@ -51,6 +56,10 @@ interface Conn {
   spoke: boolean;
   pending: string[];
   closed: boolean;
+  /** The digest of the token the socket was opened with, and the client's address. */
+  digest: string;
+  address: string;
+  limits: SocketLimits;
 }
 
 const MAX_PENDING = 200;
@@ -89,9 +98,34 @@ export class GameSocketHub {
   private readonly gameHandlers = new Map<string, (f: GameFrame) => void>();
   private readonly stateProviders = new Map<string, StateProvider>();
   private directory: RoomDirectory | undefined;
+  private readonly stopPings: () => void;
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
+    ctx.store.revocations.subscribe((digest) => {
+      for (const c of this.allConns()) if (c.digest === digest) this.shut(c, CLOSE.revoked, 'signed out');
+    });
+    this.stopPings = pingLoop(
+      () => this.allConns(),
+      (c) => this.shut(c as Conn, CLOSE.idle, 'idle'),
+      ctx.options.pingMs ?? LIMITS.pingMs,
+      ctx.options.idleMs ?? LIMITS.idleMs,
+    );
+  }
+
+  private *allConns(): Iterable<Conn> {
+    for (const set of this.rooms.values()) yield* set;
+  }
+
+  /** Stops the pings (the back end is closing). */
+  stop(): void {
+    this.stopPings();
+  }
+
+  /** Drops a socket and closes it with `code`. */
+  private shut(conn: Conn, code: number, reason: string): void {
+    this.drop(conn);
+    conn.limits.close(code, reason);
   }
 
   setDirectory(directory: RoomDirectory): void {
@@ -111,23 +145,31 @@ export class GameSocketHub {
   authenticate(query: Record<string, string>, authorization: string | undefined) {
     const token = query.token || bearer(authorization);
     const member = this.ctx.store.accounts.memberOfToken(token);
-    if (!member) return { status: 401 as const, msg: '未登录或登录已过期' };
+    if (!member || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
     if (!roomId || !this.directory?.isMember(roomId, member.id)) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
-    return { status: 200 as const, userId: member.id, roomId };
+    const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
+    return { status: 200 as const, userId: member.id, roomId, digest: tokenDigest(bare) };
   }
 
   /** The socket's events, bound to its user and room. */
-  events(userId: number, roomId: string) {
+  events(userId: number, roomId: string, digest = '', address = 'unknown') {
     let conn: Conn | undefined;
     return {
       onOpen: (_e: Event, ws: WSContext) => {
-        conn = { userId, roomId, ws, spoke: false, pending: [], closed: false };
+        const limits = new SocketLimits(ws.raw as ConstructorParameters<typeof SocketLimits>[0]);
+        conn = { userId, roomId, ws, spoke: false, pending: [], closed: false, digest, address, limits };
+        this.ctx.limits.slots.hold(address);
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
+        // The oldest sockets of the member in this room give way to the newest.
+        const own = this.connsOf(roomId, userId);
+        for (const old of own.slice(0, Math.max(0, own.length - LIMITS.socketsPerMemberAndRoom))) {
+          this.shut(old, CLOSE.replaced, 'replaced');
+        }
       },
       onMessage: (e: { data: unknown }) => {
         if (conn && !conn.closed) this.receive(conn, e.data);
@@ -144,6 +186,7 @@ export class GameSocketHub {
   private drop(conn: Conn): void {
     if (conn.closed) return;
     conn.closed = true;
+    this.ctx.limits.slots.leave(conn.address);
     // A game start still waiting on a socket that never spoke has not reached its member.
     const start = this.started.get(conn.roomId);
     if (start && !conn.spoke && conn.pending.includes(JSON.stringify(start.frame))) {
@@ -154,21 +197,30 @@ export class GameSocketHub {
     if (set && set.size === 0) this.rooms.delete(conn.roomId);
   }
 
-  private send(conn: Conn, frame: Json | string): void {
+  /** Sends a frame; `encoded` is its JSON when the caller already has it (one encoding per broadcast). */
+  private send(conn: Conn, frame: Json | string, encoded?: string): void {
     if (conn.closed) return;
-    const textFrame = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    this.ctx.store.record({
-      kind: 'frame-out',
-      userId: conn.userId,
-      roomId: conn.roomId,
-      frame: typeof frame === 'string' ? { text: frame.slice(0, 200) } : maskSecrets(frame),
-    });
+    const textFrame = typeof frame === 'string' ? frame : (encoded ?? JSON.stringify(frame));
+    if (this.ctx.store.logging) {
+      this.ctx.store.record({
+        kind: 'frame-out',
+        userId: conn.userId,
+        roomId: conn.roomId,
+        frame: typeof frame === 'string' ? { text: frame.slice(0, 200) } : loggedValue(frame, textFrame.length),
+      });
+    }
     if (!conn.spoke) {
       conn.pending.push(textFrame);
       if (conn.pending.length > MAX_PENDING) this.undeliverStart(conn, conn.pending.shift()!);
       return;
     }
-    if (conn.ws.readyState === 1) conn.ws.send(textFrame);
+    if (conn.ws.readyState !== 1) return;
+    // A socket that cannot keep up is dropped rather than queued for without bound.
+    if (!conn.limits.roomToSend(textFrame.length)) {
+      this.shut(conn, CLOSE.slow, 'too slow');
+      return;
+    }
+    conn.ws.send(textFrame);
   }
 
   /** A waiting frame dropped by the cap: when it is the game start, it is due again when the socket speaks. */
@@ -184,26 +236,37 @@ export class GameSocketHub {
   }
 
   private broadcast(roomId: string, frame: Json, except?: number): void {
-    for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame);
+    const encoded = JSON.stringify(frame);
+    for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame, encoded);
   }
 
   private receive(conn: Conn, raw: unknown): void {
+    if (!conn.limits.takeFrame()) {
+      this.send(conn, this.errorFrame(conn.roomId, '消息过于频繁'));
+      this.shut(conn, CLOSE.policy, 'too many frames');
+      return;
+    }
     const wasSilent = !conn.spoke;
     let parsed: unknown;
     const isText = typeof raw === 'string';
-    if (isText) {
+    const tooDeep = isText && nestsDeeper(raw, LIMITS.frameDepth);
+    if (isText && !tooDeep) {
       try {
         parsed = JSON.parse(raw);
       } catch {
         parsed = undefined;
       }
     }
-    this.ctx.store.record({
-      kind: 'frame-in',
-      userId: conn.userId,
-      roomId: conn.roomId,
-      frame: isObj(parsed) ? maskSecrets(parsed) : { text: isText ? raw.slice(0, 200) : '(binary)' },
-    });
+    if (this.ctx.store.logging) {
+      this.ctx.store.record({
+        kind: 'frame-in',
+        userId: conn.userId,
+        roomId: conn.roomId,
+        frame: isObj(parsed)
+          ? loggedValue(parsed, (raw as string).length)
+          : { text: isText ? raw.slice(0, 200) : '(binary)' },
+      });
+    }
     if (wasSilent) {
       conn.spoke = true;
       const waiting = conn.pending;
@@ -212,7 +275,8 @@ export class GameSocketHub {
       this.deliverStart(conn);
     }
     if (!isObj(parsed)) {
-      this.send(conn, this.errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
+      const why = tooDeep ? '消息嵌套过深' : isText ? '消息不是JSON对象' : '只接受文本帧';
+      this.send(conn, this.errorFrame(conn.roomId, why));
       return;
     }
     this.handle(conn, parsed);
@@ -441,6 +505,9 @@ export function mountGameSocket(
         withToken: Boolean(c.req.query('token') || c.req.header('Authorization')),
       });
       if (c.req.header('upgrade')?.toLowerCase() !== 'websocket') return c.text('需要WebSocket连接', 426);
+      const trusted = ctx.options.trustedProxies ?? [];
+      if (!originAllowed(c, ctx.options.allowedOrigins ?? [], trusted)) return c.text('请求来源不被允许', 403);
+      if (ctx.limits.slots.full(clientAddress(c, trusted))) return c.text('服务繁忙，请稍后再试', 503);
       const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) return c.text(who.msg, who.status);
       return next();
@@ -448,7 +515,7 @@ export function mountGameSocket(
     upgradeWebSocket((c) => {
       const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) throw new Error('upgrade not authenticated');
-      return hub.events(who.userId, who.roomId);
+      return hub.events(who.userId, who.roomId, who.digest, clientAddress(c, ctx.options.trustedProxies ?? []));
     }),
   );
   ctx.testRoutes.push((t) => {
