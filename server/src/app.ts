@@ -1,3 +1,4 @@
+import './limits/error_event';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -119,8 +120,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
       known: (_method, path) => known.has(path),
       multipartPath: UPLOAD_PATH,
       bodyMax: (path) => (path === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.bodyMax),
-      logKeep: (c) =>
-        !store.logging ? 0 : apiPath(c) === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.logBodyMax,
+      logKeep: (c) => (!store.logging ? 0 : apiPath(c) === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.logBodyMax),
       tooLarge: (c) =>
         apiPath(c) === UPLOAD_PATH ? fail(c, ...UPLOAD_REFUSALS.tooLarge) : fail(c, 413, '请求体过大'),
       notFound,

@@ -186,7 +186,8 @@ export class GameContent {
   private owned(memberId: number, configId: number): StoredConfig {
     const config = this.configs.get(configId);
     // Another member's set is answered as if it did not exist.
-    if (!config || (config.configType === 2 && config.memberId !== memberId)) throw CONTENT_REFUSALS.noConfig();
+    if (!config || (config.configType === 2 && config.memberId !== memberId))
+      throw CONTENT_REFUSALS.noConfig();
     if (config.configType !== 2) throw CONTENT_REFUSALS.notOwner();
     return config;
   }

@@ -32,7 +32,13 @@ export class Guesses {
    * Runs a guess of `key` that `isMiss` tells apart from a hit: refused with `refusal` once the misses are
    * used up; a miss is counted.
    */
-  guard<T>(limit: GuessLimit, key: string, refusal: () => Refusal, attempt: () => T, isMiss: (e: unknown) => boolean): T {
+  guard<T>(
+    limit: GuessLimit,
+    key: string,
+    refusal: () => Refusal,
+    attempt: () => T,
+    isMiss: (e: unknown) => boolean,
+  ): T {
     if (!limit.allows(key)) throw refusal();
     try {
       return attempt();

@@ -29,7 +29,11 @@ function ownOrigin(c: Context, trustedProxies: readonly string[]): string {
 }
 
 /** Whether a request without an `Origin`, or from the app's own or an allowed one, may go on. */
-export function originAllowed(c: Context, allowed: readonly string[], trustedProxies: readonly string[]): boolean {
+export function originAllowed(
+  c: Context,
+  allowed: readonly string[],
+  trustedProxies: readonly string[],
+): boolean {
   const origin = c.req.header('origin');
   if (origin === undefined) return true;
   return origin === ownOrigin(c, trustedProxies) || allowed.includes(origin);
@@ -188,7 +192,10 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
       await next();
       if (tap.refused === 'size') c.res = await options.tooLarge(c);
       else if (tap.refused === 'busy') {
-        c.res = c.json(envelope(503, '服务繁忙，请稍后再试'), 503, { Connection: 'close', 'Retry-After': '1' });
+        c.res = c.json(envelope(503, '服务繁忙，请稍后再试'), 503, {
+          Connection: 'close',
+          'Retry-After': '1',
+        });
       }
     } finally {
       budget.give(held);

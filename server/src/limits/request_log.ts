@@ -52,7 +52,9 @@ export async function loggedBody(tap: BodyTap | undefined, type: string): Promis
   if (type.includes('multipart/form-data')) {
     if (!bytes || countParts(bytes, type) > MAX_LOGGED_PARTS) return { bytes: tap.bytes };
     try {
-      const form = await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: { 'content-type': type } }).formData();
+      const form = await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        headers: { 'content-type': type },
+      }).formData();
       const fields: Record<string, unknown> = {};
       for (const [k, v] of form.entries()) {
         if (typeof v !== 'string') fields[k] = { name: v.name, size: v.size, type: v.type };
@@ -79,6 +81,7 @@ function countParts(bytes: Uint8Array, type: string): number {
   const mark = Buffer.from(`--${boundary}`);
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let n = 0;
-  for (let i = buf.indexOf(mark); i >= 0 && n <= MAX_LOGGED_PARTS; i = buf.indexOf(mark, i + mark.length)) n++;
+  for (let i = buf.indexOf(mark); i >= 0 && n <= MAX_LOGGED_PARTS; i = buf.indexOf(mark, i + mark.length))
+    n++;
   return n;
 }

@@ -79,6 +79,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/member/auth/deleteAccount', requireMember(ctx), (c) => {
     const { id } = c.get('member');
+    // Its sockets close as signed out before the member leaves its rooms.
+    ctx.store.accounts.revokeAll(id);
     runRemovalHooks(ctx, id);
     ctx.store.accounts.remove(id);
     return ok(c, true);

@@ -106,7 +106,13 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
       String(member.id),
       busy,
       () =>
-        joinRoom(ctx, member, text(body, 'roomNumber')!, text(body, 'nickname')!, text(body, 'avatarUrl', false)),
+        joinRoom(
+          ctx,
+          member,
+          text(body, 'roomNumber')!,
+          text(body, 'nickname')!,
+          text(body, 'avatarUrl', false),
+        ),
       (err) => err instanceof Refusal && err.code === 1101,
     );
     return ok(c, roomJson(room));

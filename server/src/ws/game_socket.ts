@@ -206,7 +206,8 @@ export class GameSocketHub {
         kind: 'frame-out',
         userId: conn.userId,
         roomId: conn.roomId,
-        frame: typeof frame === 'string' ? { text: frame.slice(0, 200) } : loggedValue(frame, textFrame.length),
+        frame:
+          typeof frame === 'string' ? { text: frame.slice(0, 200) } : loggedValue(frame, textFrame.length),
       });
     }
     if (!conn.spoke) {
@@ -506,7 +507,8 @@ export function mountGameSocket(
       });
       if (c.req.header('upgrade')?.toLowerCase() !== 'websocket') return c.text('需要WebSocket连接', 426);
       const trusted = ctx.options.trustedProxies ?? [];
-      if (!originAllowed(c, ctx.options.allowedOrigins ?? [], trusted)) return c.text('请求来源不被允许', 403);
+      if (!originAllowed(c, ctx.options.allowedOrigins ?? [], trusted))
+        return c.text('请求来源不被允许', 403);
       if (ctx.limits.slots.full(clientAddress(c, trusted))) return c.text('服务繁忙，请稍后再试', 503);
       const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) return c.text(who.msg, who.status);
@@ -515,7 +517,12 @@ export function mountGameSocket(
     upgradeWebSocket((c) => {
       const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) throw new Error('upgrade not authenticated');
-      return hub.events(who.userId, who.roomId, who.digest, clientAddress(c, ctx.options.trustedProxies ?? []));
+      return hub.events(
+        who.userId,
+        who.roomId,
+        who.digest,
+        clientAddress(c, ctx.options.trustedProxies ?? []),
+      );
     }),
   );
   ctx.testRoutes.push((t) => {
