@@ -117,7 +117,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
       slots: ctx.limits.slots,
       trustedProxies: options.trustedProxies ?? [],
       allowedOrigins: options.allowedOrigins ?? [],
-      known: (_method, path) => known.has(path),
+      known: (method, path) => known.has(`${method === 'HEAD' ? 'GET' : method} ${path}`),
       multipartPath: UPLOAD_PATH,
       bodyMax: (path) => (path === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.bodyMax),
       logKeep: (c) => (!store.logging ? 0 : apiPath(c) === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.logBodyMax),
@@ -173,7 +173,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
     }
   });
   for (const add of routeModules) add(api, ctx);
-  known = new Set(api.routes.filter((r) => r.path !== '/*' && r.path !== '*').map((r) => r.path));
+  known = new Set(api.routes.filter((r) => r.method !== 'ALL').map((r) => `${r.method} ${r.path}`));
   api.notFound(notFound);
   api.onError((err, c) => {
     if (err instanceof Refusal) return c.json({ code: err.code, msg: err.message, data: null });
