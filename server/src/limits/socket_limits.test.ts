@@ -109,9 +109,11 @@ describe('game socket limits', () => {
     const s = await speaking(owner);
     for (let i = 0; i < 100; i++) s.ws.send(JSON.stringify({ type: 'HEARTBEAT', action: 'HEARTBEAT' }));
     expect(await s.closed).toBe(1008);
-    // The burst of 40 (one was the first heartbeat) was answered, then the refusal.
+    // The burst of 40 (and what refilled while it arrived) was answered, then the refusal.
     const types = s.frames.map((f) => f.type);
-    expect(types.filter((t) => t === 'HEARTBEAT')).toHaveLength(40);
+    const answered = types.filter((t) => t === 'HEARTBEAT').length;
+    expect(answered).toBeGreaterThanOrEqual(40);
+    expect(answered).toBeLessThan(50);
     expect(types.at(-1)).toBe('ERROR');
   });
 
