@@ -11,6 +11,8 @@ export interface Measure {
   budget: number;
   /** True when a lower value is better (the default). */
   lowerIsBetter?: boolean;
+  /** The same figure of a bare `ws` echo server from the same run. */
+  baseline?: number;
 }
 
 export interface BenchContext {

@@ -4,6 +4,7 @@ import { emojiSpinBench } from './emoji_spin.bench';
 import { flightChessBench } from './flight_chess.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
+import { serverBench } from './server.bench';
 import { startupBench } from './startup.bench';
 import { truthBench } from './truth.bench';
 
@@ -16,6 +17,9 @@ const benches = {
   flightChessMove: flightChessBench,
 };
 const only = process.argv[2];
+
+// The server load section needs no browser and no build.
+if (only === 'server') process.exit(writeResults('server', await serverBench()) ? 0 : 1);
 
 const ok = await withBench(async (ctx) => {
   let all = true;
