@@ -5,6 +5,8 @@ import WebSocket from 'ws';
 
 const [base, tokensJson, roomId, withRest] = process.argv.slice(2);
 const tokens = JSON.parse(tokensJson) as string[];
+// ABUSE narrows the run to some of: flood, big, slow, rest.
+const modes = new Set((process.env.ABUSE ?? 'flood,big,slow,rest').split(','));
 const wsUrl = (token: string) =>
   `${base.replace('http', 'ws')}/couple/ws/unified-game?token=${token}&roomId=${roomId}`;
 const HEARTBEAT = JSON.stringify({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
@@ -22,27 +24,29 @@ function forever(token: string, abuse: (ws: WebSocket) => void): void {
 }
 
 // 100,000 tiny frames as fast as they go.
-forever(tokens[0], (ws) => {
-  let left = 100_000;
-  const burst = () => {
-    for (let i = 0; i < 1000 && left > 0 && ws.readyState === WebSocket.OPEN; i++, left--) ws.send('{}');
-    if (left > 0 && ws.readyState === WebSocket.OPEN) setImmediate(burst);
-  };
-  burst();
-});
+if (modes.has('flood'))
+  forever(tokens[0], (ws) => {
+    let left = 100_000;
+    const burst = () => {
+      for (let i = 0; i < 1000 && left > 0 && ws.readyState === WebSocket.OPEN; i++, left--) ws.send('{}');
+      if (left > 0 && ws.readyState === WebSocket.OPEN) setImmediate(burst);
+    };
+    burst();
+  });
 
 // One 18 MB frame each time.
 const big = Buffer.alloc(18 * 1024 * 1024, 120);
-forever(tokens[1], (ws) => ws.send(big));
+if (modes.has('big')) forever(tokens[1], (ws) => ws.send(big));
 
 // Never reads, keeps asking for the state within the frame rate.
-forever(tokens[2], (ws) => {
-  ws.pause();
-  const timer = setInterval(() => {
-    if (ws.readyState !== WebSocket.OPEN) return clearInterval(timer);
-    ws.send(STATE);
-  }, 55);
-});
+if (modes.has('slow'))
+  forever(tokens[2], (ws) => {
+    ws.pause();
+    const timer = setInterval(() => {
+      if (ws.readyState !== WebSocket.OPEN) return clearInterval(timer);
+      ws.send(STATE);
+    }, 55);
+  });
 
 function post(path: string, type: string, body: Buffer): Promise<void> {
   const url = new URL(base);
@@ -59,7 +63,7 @@ function post(path: string, type: string, body: Buffer): Promise<void> {
   });
 }
 
-if (withRest === 'rest') {
+if (withRest === 'rest' && modes.has('rest')) {
   const boundary = 'b0undary';
   const fields = Buffer.from(
     Array.from(
@@ -76,3 +80,5 @@ if (withRest === 'rest') {
     void loop(() => post('/app-api/member/auth/send-sms-code', 'application/json', json));
   }
 }
+
+process.on('disconnect', () => process.exit(0));

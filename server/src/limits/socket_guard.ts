@@ -69,17 +69,22 @@ export class SocketLimits {
     return true;
   }
 
-  /** Closes with `code`; a peer that does not finish the close is cut off. */
+  /**
+   * Closes with `code`. Nothing more is read from the peer: frames already received are dropped unparsed
+   * (a flood costs no more once refused), and a peer that does not finish the close is cut off.
+   */
   close(code: number, reason: string): void {
     const raw = this.raw;
     if (!raw) return;
+    raw.removeAllListeners('message');
+    (raw as unknown as { _socket?: { pause(): void } })._socket?.pause();
     try {
       raw.close(code, reason);
     } catch {
       raw.terminate();
       return;
     }
-    setTimeout(() => raw.terminate(), 5000).unref();
+    setTimeout(() => raw.terminate(), 1000).unref();
   }
 }
 
