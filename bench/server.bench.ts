@@ -403,7 +403,7 @@ export async function serverBench(): Promise<Measure[]> {
       baseline: echo.quietHb,
     },
     {
-      name: "another room's heartbeat p99 with one abusive client (flood, 18 MB frames, slow reader, 40,000-field uploads)",
+      name: "another room's heartbeat p99 with one abusive client (frame flood, 18 MB frames, slow reader, token-less 40,000-field uploads)",
       value: backend.abusedHb,
       unit: 'ms',
       budget: Math.round(abuseGoal * 10) / 10,

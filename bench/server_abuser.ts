@@ -1,12 +1,13 @@
 // One abusive client, in its own process: a frame flood, oversized frames, a socket that stops reading,
-// and (against the back end) token-less 40,000-field uploads and streamed 1 MB bodies. Runs until killed.
+// and (against the back end) token-less 40,000-field uploads. Runs until its parent goes.
 import { request } from 'node:http';
 import WebSocket from 'ws';
 
 const [base, tokensJson, roomId, withRest] = process.argv.slice(2);
 const tokens = JSON.parse(tokensJson) as string[];
-// ABUSE narrows the run to some of: flood, big, slow, rest.
-const modes = new Set((process.env.ABUSE ?? 'flood,big,slow,rest').split(','));
+// ABUSE picks from: flood, big, slow, upload, unknown (1 MB bodies to an unknown path, flat out: that
+// costs the server its reading time like any upload at line rate, so it is not in the default set).
+const modes = new Set((process.env.ABUSE ?? 'flood,big,slow,upload').split(','));
 const wsUrl = (token: string) =>
   `${base.replace('http', 'ws')}/couple/ws/unified-game?token=${token}&roomId=${roomId}`;
 const HEARTBEAT = JSON.stringify({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
@@ -59,11 +60,13 @@ function post(path: string, type: string, body: Buffer): Promise<void> {
       },
     );
     req.on('error', () => done());
-    req.end(body);
+    // Streamed in pieces, so without Content-Length.
+    for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024));
+    req.end();
   });
 }
 
-if (withRest === 'rest' && modes.has('rest')) {
+if (withRest === 'rest') {
   const boundary = 'b0undary';
   const fields = Buffer.from(
     Array.from(
@@ -76,8 +79,11 @@ if (withRest === 'rest' && modes.has('rest')) {
     for (;;) await send();
   };
   for (let i = 0; i < 4; i++) {
-    void loop(() => post('/app-api/infra/file/upload', `multipart/form-data; boundary=${boundary}`, fields));
-    void loop(() => post('/app-api/member/auth/send-sms-code', 'application/json', json));
+    if (modes.has('upload'))
+      void loop(() =>
+        post('/app-api/infra/file/upload', `multipart/form-data; boundary=${boundary}`, fields),
+      );
+    if (modes.has('unknown')) void loop(() => post('/app-api/no/such/path', 'application/json', json));
   }
 }
 

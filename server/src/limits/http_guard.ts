@@ -113,6 +113,61 @@ export class BodyTap {
   }
 }
 
+/** The chunks of a request body, pulled one at a time from the Node request (or the web body). */
+function chunksOf(incoming: IncomingMessage | undefined, raw: Request) {
+  if (!incoming) {
+    const reader = raw.body?.getReader();
+    return {
+      next: async () => (reader ? (await reader.read()).value : undefined),
+      stop: () => void reader?.cancel().catch(() => {}),
+    };
+  }
+  const queue: Uint8Array[] = [];
+  let ended = false;
+  let failed: unknown;
+  let wake: (() => void) | undefined;
+  const onData = (chunk: Uint8Array) => {
+    queue.push(chunk);
+    incoming.pause();
+    wake?.();
+  };
+  const onEnd = () => {
+    ended = true;
+    wake?.();
+  };
+  const onError = (err: unknown) => {
+    failed = err;
+    wake?.();
+  };
+  let started = false;
+  return {
+    async next(): Promise<Uint8Array | undefined> {
+      if (!started) {
+        started = true;
+        incoming.on('data', onData);
+        incoming.on('end', onEnd);
+        incoming.on('error', onError);
+        if (incoming.readableEnded) ended = true;
+      }
+      while (queue.length === 0 && !ended && failed === undefined) {
+        await new Promise<void>((r) => {
+          wake = r;
+          incoming.resume();
+        });
+        wake = undefined;
+      }
+      if (failed !== undefined) throw failed;
+      return queue.shift();
+    },
+    stop() {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      queue.length = 0;
+    },
+  };
+}
+
 export interface GuardOptions {
   slots: AddressSlots;
   trustedProxies: readonly string[];
@@ -157,7 +212,9 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
       if (!options.known(c.req.method, path)) return options.notFound(c);
       const raw = c.req.raw;
       const length = c.req.header('content-length');
-      const hasBody = raw.body !== null && length !== '0';
+      const hasBody =
+        !['GET', 'HEAD'].includes(c.req.method) &&
+        ((length !== undefined && length !== '0') || c.req.header('transfer-encoding') !== undefined);
       const tap = new BodyTap(options.logKeep(c));
       c.set('bodyTap', tap);
       if (!hasBody) return await next();
@@ -170,25 +227,32 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
         tap.refused = 'size';
         return await options.tooLarge(c);
       }
-      const reader = (raw.body as ReadableStream<Uint8Array>).getReader();
+      // Read only when the route reads, straight from the connection; a body left unread is drained
+      // (or the connection closed) by the server after the answer.
+      const source = chunksOf(incomingOf(c), raw);
       const counted = new ReadableStream<Uint8Array>({
         async pull(ctrl) {
-          const { done, value } = await reader.read();
-          if (done) return ctrl.close();
+          const value = await source.next();
+          if (value === undefined) return ctrl.close();
           if (tap.bytes + value.length > max) tap.refused = 'size';
           else if (!budget.take(value.length)) tap.refused = 'busy';
           if (tap.refused) {
+            source.stop();
             ctrl.error(new Error('body refused'));
-            void reader.cancel().catch(() => {});
             return;
           }
           held += value.length;
           tap.add(value);
           ctrl.enqueue(value);
         },
-        cancel: (reason) => reader.cancel(reason),
+        cancel: () => source.stop(),
       });
-      c.req.raw = new Request(raw, { body: counted, duplex: 'half' } as RequestInit);
+      c.req.raw = new Request(raw.url, {
+        method: raw.method,
+        headers: raw.headers,
+        body: counted,
+        duplex: 'half',
+      } as RequestInit);
       await next();
       if (tap.refused === 'size') c.res = await options.tooLarge(c);
       else if (tap.refused === 'busy') {

@@ -70,14 +70,15 @@ export class SocketLimits {
   }
 
   /**
-   * Closes with `code`. Nothing more is read from the peer: frames already received are dropped unparsed
-   * (a flood costs no more once refused), and a peer that does not finish the close is cut off.
+   * Closes with `code`; a peer that does not finish the close is cut off. Frames already received are
+   * dropped unhandled; for an abusive peer (`stopReading`) nothing more is read at all, so a flood costs
+   * no more once refused.
    */
-  close(code: number, reason: string): void {
+  close(code: number, reason: string, stopReading = false): void {
     const raw = this.raw;
     if (!raw) return;
     raw.removeAllListeners('message');
-    (raw as unknown as { _socket?: { pause(): void } })._socket?.pause();
+    if (stopReading) (raw as unknown as { _socket?: { pause(): void } })._socket?.pause();
     try {
       raw.close(code, reason);
     } catch {

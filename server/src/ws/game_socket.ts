@@ -55,6 +55,7 @@ interface Conn {
   /** Set by the socket's first frame; until then frames for it wait in `pending`. */
   spoke: boolean;
   pending: string[];
+  pendingBytes: number;
   closed: boolean;
   /** The digest of the token the socket was opened with, and the client's address. */
   digest: string;
@@ -125,7 +126,7 @@ export class GameSocketHub {
   /** Drops a socket and closes it with `code`. */
   private shut(conn: Conn, code: number, reason: string): void {
     this.drop(conn);
-    conn.limits.close(code, reason);
+    conn.limits.close(code, reason, code === CLOSE.policy || code === CLOSE.slow);
   }
 
   setDirectory(directory: RoomDirectory): void {
@@ -160,7 +161,18 @@ export class GameSocketHub {
     return {
       onOpen: (_e: Event, ws: WSContext) => {
         const limits = new SocketLimits(ws.raw as ConstructorParameters<typeof SocketLimits>[0]);
-        conn = { userId, roomId, ws, spoke: false, pending: [], closed: false, digest, address, limits };
+        conn = {
+          userId,
+          roomId,
+          ws,
+          spoke: false,
+          pending: [],
+          pendingBytes: 0,
+          closed: false,
+          digest,
+          address,
+          limits,
+        };
         this.ctx.limits.slots.hold(address);
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
@@ -212,7 +224,12 @@ export class GameSocketHub {
     }
     if (!conn.spoke) {
       conn.pending.push(textFrame);
-      if (conn.pending.length > MAX_PENDING) this.undeliverStart(conn, conn.pending.shift()!);
+      conn.pendingBytes += textFrame.length;
+      while (conn.pending.length > MAX_PENDING || conn.pendingBytes > LIMITS.sendQueueMax) {
+        const lost = conn.pending.shift()!;
+        conn.pendingBytes -= lost.length;
+        this.undeliverStart(conn, lost);
+      }
       return;
     }
     if (conn.ws.readyState !== 1) return;
@@ -272,6 +289,7 @@ export class GameSocketHub {
       conn.spoke = true;
       const waiting = conn.pending;
       conn.pending = [];
+      conn.pendingBytes = 0;
       for (const t of waiting) if (conn.ws.readyState === 1) conn.ws.send(t);
       this.deliverStart(conn);
     }
