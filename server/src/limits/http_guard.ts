@@ -201,7 +201,7 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
     const address = clientAddress(c, options.trustedProxies);
     c.set('clientAddress', address);
     if (!slots.enter(address)) {
-      return c.json(envelope(503, '服务繁忙，请稍后再试'), 503, { Connection: 'close', 'Retry-After': '1' });
+      return c.json(envelope(503, '服务繁忙，请稍后再试'), 503, { 'Retry-After': '1' });
     }
     let held = 0;
     try {

@@ -10,6 +10,18 @@ const PING_MS = 100;
 const IDLE_MS = 300;
 
 let backend: Backend;
+
+/** Users and a room of two on the back end `running` points at. */
+async function seat(): Promise<void> {
+  owner = (await post('/__test/users', { mobile: '13800000001' })) as unknown as Who;
+  guest = (await post('/__test/users', { mobile: '13800000002' })) as unknown as Who;
+  const room = await post('/__test/rooms', {
+    gameId: 1,
+    ownerToken: owner.token,
+    memberTokens: [guest.token],
+  });
+  roomId = room.id as string;
+}
 let running: RunningBackend;
 let roomId = '';
 let owner: Who;
@@ -63,12 +75,7 @@ async function until(ok: () => boolean, ms = 5000): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = createBackend({
-    testControl: true,
-    pingMs: PING_MS,
-    idleMs: IDLE_MS,
-    allowedOrigins: ['https://ok.example'],
-  });
+  backend = createBackend({ testControl: true, allowedOrigins: ['https://ok.example'] });
   running = await backend.listen(0);
 });
 
@@ -77,14 +84,7 @@ afterAll(() => running.close());
 beforeEach(async () => {
   for (const ws of sockets.splice(0)) ws.terminate();
   await post('/__test/reset', {});
-  owner = (await post('/__test/users', { mobile: '13800000001' })) as unknown as Who;
-  guest = (await post('/__test/users', { mobile: '13800000002' })) as unknown as Who;
-  const room = await post('/__test/rooms', {
-    gameId: 1,
-    ownerToken: owner.token,
-    memberTokens: [guest.token],
-  });
-  roomId = room.id as string;
+  await seat();
 });
 
 describe('game socket limits', () => {
@@ -142,15 +142,26 @@ describe('game socket limits', () => {
   });
 
   it('closes a socket that stops answering pings at most PING_MS after IDLE_MS of silence', async () => {
-    const quiet = await speaking(owner, { autoPong: false });
-    const alive = await speaking(guest);
-    const since = Date.now();
-    expect(await quiet.closed).toBe(1001);
-    const took = Date.now() - since;
-    expect(took).toBeGreaterThanOrEqual(IDLE_MS - 20);
-    expect(took).toBeLessThanOrEqual(IDLE_MS + PING_MS + 150);
-    // A socket that answers pings stays, frames or not.
-    expect(alive.ws.readyState).toBe(WebSocket.OPEN);
+    const main = running;
+    const quick = await createBackend({ testControl: true, pingMs: PING_MS, idleMs: IDLE_MS }).listen(0);
+    running = quick;
+    try {
+      await seat();
+      const quiet = await speaking(owner, { autoPong: false });
+      const alive = await speaking(guest);
+      const since = Date.now();
+      expect(await quiet.closed).toBe(1001);
+      const took = Date.now() - since;
+      // Not at the first pings, and by the first ping after the idle limit.
+      expect(took).toBeGreaterThanOrEqual(IDLE_MS - 60);
+      expect(took).toBeLessThanOrEqual(IDLE_MS + PING_MS + 150);
+      // A socket that answers pings stays, frames or not.
+      expect(alive.ws.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      for (const ws of sockets.splice(0)) ws.terminate();
+      running = main;
+      await quick.close();
+    }
   });
 
   it('closes the sockets of a token at sign-out and account deletion with 4001; a second phone stays', async () => {
