@@ -93,6 +93,40 @@ test.describe('emoji offline', () => {
     expect(await arrow(page)).toBe('1');
   });
 
+  test('after a spin the row the machine marks holds the pictures the result names', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.37;
+    });
+    await page.clock.install();
+    await openOffline(page, app, backend);
+    await spinButton(page).click();
+    await page.clock.runFor(8500);
+    await expect(spinButton(page)).toHaveAttribute('data-spinning', 'false');
+    const seen = await page.evaluate(() => {
+      // The machine art marks its row at 240 of its 640 units high.
+      const art = document.querySelector('.fight-emoji__machine-bg')!.getBoundingClientRect();
+      const markY = art.top + (art.height * 240) / 640;
+      return [...document.querySelectorAll<HTMLElement>('[data-testid="reel"]')].map((reel) => {
+        const r = reel.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, markY)?.closest('.reel__cell');
+        const named = reel.querySelectorAll('.reel__cell')[Number(reel.dataset.result)];
+        return {
+          marked: hit?.querySelector('img')?.getAttribute('src'),
+          named: named?.querySelector('img')?.getAttribute('src'),
+        };
+      });
+    });
+    expect(seen).toHaveLength(3);
+    for (const { marked, named } of seen) {
+      expect(named).toMatch(/\/files\/emoji\/\w+\.svg$/);
+      expect(marked).toBe(named);
+    }
+  });
+
   test('the rule dialog shows the three rules; its button or a tap outside closes it', async ({
     page,
     app,
