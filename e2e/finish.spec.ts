@@ -72,7 +72,8 @@ test.describe('what a player sees', () => {
     await app.expectScreens(['HomeScreen', 'ContactScreen']);
     const contactQr = page.getByRole('img', { name: '客服微信二维码' });
     await expect(contactQr).toHaveAttribute('src', /^data:image\/png/);
-    expect(await scanQr(page, contactQr)).toBe('https://work.weixin.qq.com/kfid/kfc-party-e2e');
+    // Scanned once the page has finished coming in.
+    await expect.poll(() => scanQr(page, contactQr)).toBe('https://work.weixin.qq.com/kfid/kfc-party-e2e');
     await page.locator('.contact').getByRole('button', { name: '返回' }).click();
 
     await page.locator('.user-menu__entry', { hasText: '分享好友' }).click();
@@ -81,17 +82,17 @@ test.describe('what a player sees', () => {
     await expect(page.locator('.share__code')).toHaveText(`我的邀请码: ${own}`);
     const inviteQr = page.getByRole('img', { name: '邀请二维码' });
     await expect(inviteQr).toHaveAttribute('src', /^data:image\/png/);
-    const link = await scanQr(page, inviteQr);
-    expect(link).toBe(`https://share.example.com/?inviteCode=${own}`);
+    const link = `https://share.example.com/?inviteCode=${own}`;
+    await expect.poll(() => scanQr(page, inviteQr)).toBe(link);
 
     // A friend types the scanned code on the bind page.
     const friend = await newDevice(browser, testInfo);
     try {
       await signInAs(friend.page, friend.app, backend, '新朋友');
       await openCentreEntry(friend.page, '绑定邀请码');
-      const bind = friend.page.locator('.bind-code');
-      await bind.getByPlaceholder('输入邀请码').fill(new URL(link!).searchParams.get('inviteCode')!);
-      await bind.getByRole('button', { name: '绑定邀请码' }).click();
+      const dialog = friend.page.getByRole('dialog');
+      await dialog.getByPlaceholder('请输入邀请码').fill(new URL(link).searchParams.get('inviteCode')!);
+      await dialog.getByRole('button', { name: '确认' }).click();
       await friend.app.expectToast('邀请码绑定成功');
     } finally {
       await friend.close();
