@@ -1,21 +1,15 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingPlatform, setPlatform } from '../../../platform';
-import { NavigatorHost, NavigatorKey, pageRoute } from '../../../toolkit/navigator';
+import { pageRoute } from '../../../toolkit/navigator';
+import { renderNavigator } from '../../../utils/navigator_test_host';
 import { _ContactScreenState, ContactScreen } from './contact_screen';
 
 afterEach(cleanup);
 
 function showContact(state: _ContactScreenState): void {
   setPlatform(recordingPlatform());
-  const key = new NavigatorKey();
-  render(
-    <NavigatorHost
-      navigatorKey={key}
-      initialRoute="/"
-      onGenerateRoute={(s) => pageRoute({ screenName: 'Root', settings: s, view: () => null })}
-    />,
-  );
+  const key = renderNavigator();
   act(() => {
     void key.currentState!.push(
       pageRoute({ screenName: 'ContactScreen', state: () => state, view: ContactScreen.view }),
