@@ -58,6 +58,16 @@ class Client {
     this.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
     await this.next((f) => f.type === 'HEARTBEAT', from);
   }
+  /**
+   * Waits for the answer to a protocol-level ping, which the server gives without the socket having
+   * spoken: every frame the server sent before it has then arrived.
+   */
+  pong(): Promise<void> {
+    return new Promise((resolve) => {
+      this.ws.once('pong', () => resolve());
+      this.ws.ping();
+    });
+  }
   /** Frames other than heartbeat answers. */
   events(): Frame[] {
     return this.frames.filter((f) => f.type !== 'HEARTBEAT');
@@ -149,7 +159,7 @@ describe('frames', () => {
       body: JSON.stringify({ roomId, frame: { type: 'ROOM', action: 'READY', data: {} } }),
     });
     expect(await pushed.json()).toEqual({ sent: 1 });
-    await new Promise((r) => setTimeout(r, 100));
+    await c.pong();
     expect(c.frames).toEqual([]);
     c.send({ type: 'GAME', action: 'GAME_STATE', content: 'test_connection', data: { timestamp: 1 } });
     await c.sync();
@@ -338,7 +348,7 @@ describe('room events', () => {
   it('keeps a game start for a member whose silent socket closed before it spoke', async () => {
     const silent = await join(b);
     await roomCall('start', a);
-    await new Promise((r) => setTimeout(r, 30));
+    await silent.pong();
     silent.ws.close();
     await closedOf(silent);
     while (hub.socketCount(roomId, b.userId) > 0) await new Promise((r) => setTimeout(r, 2));
