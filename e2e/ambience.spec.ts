@@ -8,8 +8,8 @@ const loaded = async (app: AppHook) =>
     .map((c) => String(c.args[0]).split('/').pop());
 
 /** Keeps the page's audio elements at `window.__audios`, so a test can see how far a track has played. */
-function watchAudio(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const Real = window.Audio;
     const made: HTMLAudioElement[] = [];
     (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;

@@ -2,9 +2,8 @@ import type { WSContext } from 'hono/ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
+import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
 import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub } from './game_socket';
-
-type Frame = Record<string, unknown>;
 
 let backend: Backend;
 let running: RunningBackend;
@@ -31,61 +30,8 @@ async function roomCall(path: string, who: { token: string }, body: Frame = {}):
   expect(r.code).toBe(0);
 }
 
-/** A raw client socket that keeps every frame it receives. */
-class Client {
-  readonly frames: Frame[] = [];
-  private waiters: Array<() => void> = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      this.frames.push(JSON.parse(d.toString()) as Frame);
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-  send(frame: Frame | string): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-  /** Waits until a frame matching `pred` has arrived; returns it. */
-  async next(pred: (f: Frame) => boolean, from = 0): Promise<Frame> {
-    for (;;) {
-      const hit = this.frames.slice(from).find(pred);
-      if (hit) return hit;
-      await new Promise<void>((r) => this.waiters.push(r));
-    }
-  }
-  /** Sends a heartbeat and waits for its answer: everything the server sent before it has then arrived. */
-  async sync(): Promise<void> {
-    const from = this.frames.length;
-    this.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-    await this.next((f) => f.type === 'HEARTBEAT', from);
-  }
-  /**
-   * Waits for the answer to a protocol-level ping, which the server gives without the socket having
-   * spoken: every frame the server sent before it has then arrived.
-   */
-  pong(): Promise<void> {
-    return new Promise((resolve) => {
-      this.ws.once('pong', () => resolve());
-      this.ws.ping();
-    });
-  }
-  /** Frames other than heartbeat answers. */
-  events(): Frame[] {
-    return this.frames.filter((f) => f.type !== 'HEARTBEAT');
-  }
-}
-
-function url(query: Record<string, string>): string {
-  return `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams(query)}`;
-}
-
 function open(query: Record<string, string>, headers?: Record<string, string>): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url(query), { headers });
-    const client = new Client(ws);
-    ws.once('open', () => resolve(client));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+  return openSocket(running.url, query, headers);
 }
 
 let a: { userId: number; token: string };
