@@ -1,5 +1,5 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
-import type { Facility, StackEntry, TestHookWindow } from '../src/testing/test_hook_types';
+import type { Facility, StackEntry, TestHookWindow } from '@/testing/test_hook_types';
 import { BackendProcess } from './support/server';
 
 export type { StackEntry };

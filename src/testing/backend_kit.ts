@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { configureApiOrigin } from '@/config/app_env';
+import { httpService } from '@/services/http_service';
+import { LoggerUtil } from '@/utils/logger_util';
 import type { RunningBackend } from '../../server/src/app';
 import { startBackend } from '../../server/src/testing/backend';
-import { configureApiOrigin } from '../config/app_env';
-import { httpService } from '../services/http_service';
-import { LoggerUtil } from '../utils/logger_util';
 
 export { realWait, until } from '../../server/src/testing/wait';
 export { ManualClock } from './manual_clock';
