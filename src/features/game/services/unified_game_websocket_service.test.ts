@@ -83,8 +83,17 @@ let heartbeats: unknown[][];
 let service: UnifiedGameWebSocketService;
 const odd: OddServer[] = [];
 
+/** Every frame text the app's sockets received, before the service sees it. */
+let rawIn: string[] = [];
+class RecordingWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('message', (d) => rawIn.push(d.toString()));
+  }
+}
+
 function makeService(): UnifiedGameWebSocketService {
-  const factory = nodeWebSocketFactory(WebSocket);
+  const factory = nodeWebSocketFactory(RecordingWebSocket as typeof WebSocket);
   const s = UnifiedGameWebSocketService._internal({
     socketFactory: () => (url, headers) => {
       const h = factory(url, headers);
@@ -113,6 +122,7 @@ beforeEach(async () => {
   base = running.url.replace('http', 'ws');
   token = member.token;
   handles = [];
+  rawIn = [];
   states = [];
   heartbeats = [];
   service = makeService();
@@ -135,16 +145,16 @@ function received(): Frame[] {
     .filter((f) => f.type !== 'HEARTBEAT');
 }
 
-/** Sends a heartbeat and waits until the back end has it: every earlier frame has then arrived. */
-async function flush(): Promise<void> {
+/** Sends `message` (a heartbeat unless told) and waits until the back end has it: every earlier frame has then arrived. */
+async function flush(
+  message = GameMessage.createHeartbeat(service._currentRoomId ?? '', undefined),
+): Promise<void> {
   const n = backend.store.log.length;
-  service.send(GameMessage.createHeartbeat(service._currentRoomId ?? '', undefined));
+  const type = message.toJson().type;
+  service.send(message);
   await until(
-    () =>
-      backend.store.log
-        .slice(n)
-        .some((e) => e.kind === 'frame-in' && (e.frame as Frame).type === 'HEARTBEAT'),
-    { what: 'heartbeat at the back end', timeoutMs: 3000 },
+    () => backend.store.log.slice(n).some((e) => e.kind === 'frame-in' && (e.frame as Frame).type === type),
+    { what: `${type} at the back end`, timeoutMs: 3000 },
   );
 }
 
@@ -258,8 +268,7 @@ describe('connect', () => {
     const rooms: Frame[] = [];
     service.onRoomMessage = (m) => rooms.push(m as unknown as Frame);
     const p = service.connect(1, 'GAME', roomId);
-    await until(() => handles.at(-1)?.readyState === 1, { what: 'socket open', timeoutMs: 3000 });
-    await realWait(30);
+    await until(() => rawIn.length === 1, { what: 'the frame at the socket', timeoutMs: 3000 });
     await vi.advanceTimersByTimeAsync(999);
     expect(rooms).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -407,7 +416,8 @@ describe('heartbeat and outbound messages', () => {
     const beats = () =>
       backend.store.log.filter((e) => e.kind === 'frame-in' && (e.frame as Frame).type === 'HEARTBEAT');
     await vi.advanceTimersByTimeAsync(49_999);
-    await realWait(20);
+    // A frame of another kind, sent now, arrives after any heartbeat sent before it.
+    await flush(GameMessage.createJoinRoom(roomId, 1, 'FLIGHT_CHESS', true));
     expect(beats()).toHaveLength(0);
     for (const n of [1, 2, 3]) {
       await vi.advanceTimersByTimeAsync(n === 1 ? 1 : 50_000);
