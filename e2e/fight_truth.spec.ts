@@ -190,6 +190,8 @@ test.describe('truth or dare online', () => {
     expect(notice[0].message).toMatch(/^只有被选中的玩家才能选择(真心话|大冒险)$/);
     // the card of an online player without a picture shows the initial
     await expect(card(owner.page).getByTestId('task-initial')).toHaveText(drawnName);
+    // The drawn device announces its task 300 ms after the choice; the other may show the card sooner.
+    await expect.poll(() => framesIn(backend)).toContainEqual([drawn.userId, 'TASK_NOTIFICATION']);
 
     await other.page.getByRole('button', { name: '下一个挑战' }).click();
     for (const { page } of seats) await expect(screen(page)).toHaveAttribute('data-phase', '0');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
-import type { Facility, StackEntry, TestHookWindow } from '@/testing/test_hook_types';
+import type { Facility, StackEntry, TestHook, TestHookWindow } from '@/testing/test_hook_types';
 import { BackendProcess } from './support/server';
 
 export type { StackEntry };
@@ -8,8 +8,30 @@ export type { StackEntry };
 export class AppHook {
   constructor(readonly page: Page) {}
 
+  /** Waits until the page (after a load or reload) has installed its hook. */
+  private ready(): Promise<unknown> {
+    return this.page.waitForFunction(
+      () => (window as unknown as Partial<TestHookWindow>).__app !== undefined,
+    );
+  }
+
+  /** Calls the hook's `name` in the page with `args`, once the hook is there. */
+  private async call<K extends keyof TestHook>(
+    name: K,
+    ...args: Parameters<TestHook[K]>
+  ): Promise<Awaited<ReturnType<TestHook[K]>>> {
+    await this.ready();
+    return (await this.page.evaluate(
+      ([n, a]) => {
+        const hook = (window as unknown as TestHookWindow).__app;
+        return (hook[n] as (...x: unknown[]) => unknown)(...a);
+      },
+      [name, args] as const,
+    )) as Awaited<ReturnType<TestHook[K]>>;
+  }
+
   stack(): Promise<StackEntry[]> {
-    return this.page.evaluate(() => (window as unknown as TestHookWindow).__app.stack());
+    return this.call('stack');
   }
 
   async screens(): Promise<string[]> {
@@ -17,44 +39,35 @@ export class AppHook {
   }
 
   toasts(): Promise<Array<{ message: string; kind: string }>> {
-    return this.page.evaluate(() => (window as unknown as TestHookWindow).__app.toasts());
+    return this.call('toasts');
   }
 
   snackBars(): Promise<Array<{ message: string; kind: string }>> {
-    return this.page.evaluate(() => (window as unknown as TestHookWindow).__app.snackBars());
+    return this.call('snackBars');
   }
 
   recorded(facility: Facility): Promise<Array<{ name: string; args: unknown[] }>> {
-    return this.page.evaluate((f) => (window as unknown as TestHookWindow).__app.recorded(f), facility);
+    return this.call('recorded', facility);
   }
 
   storage(): Promise<Record<string, unknown>> {
-    return this.page.evaluate(() => (window as unknown as TestHookWindow).__app.storage());
+    return this.call('storage');
   }
 
   seedLogin(token: string, userId: number): Promise<void> {
-    return this.page.evaluate(([t, u]) => (window as unknown as TestHookWindow).__app.seedLogin(t, u), [
-      token,
-      userId,
-    ] as const);
+    return this.call('seedLogin', token, userId);
   }
 
-  pushNamed(name: string, args?: unknown): Promise<void> {
-    return this.page.evaluate(([n, a]) => (window as unknown as TestHookWindow).__app.pushNamed(n, a), [
-      name,
-      args,
-    ] as const);
+  async pushNamed(name: string, args?: unknown): Promise<void> {
+    await this.call('pushNamed', name, args);
   }
 
   openScreen(name: string, args?: unknown): Promise<void> {
-    return this.page.evaluate(([n, a]) => (window as unknown as TestHookWindow).__app.openScreen(n, a), [
-      name,
-      args,
-    ] as const);
+    return this.call('openScreen', name, args);
   }
 
-  setWechatInstalled(v: boolean): Promise<void> {
-    return this.page.evaluate((x) => (window as unknown as TestHookWindow).__app.setWechatInstalled(x), v);
+  async setWechatInstalled(v: boolean): Promise<void> {
+    await this.call('setWechatInstalled', v);
   }
 
   /** Waits until the stack's screens are exactly these. */
