@@ -2,6 +2,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+// A worker that ends without its teardown still takes its back ends with it.
+const live = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
 
 /** One local back end as its own OS process, on a port the OS picked, with its own data folder. */
 export class BackendProcess {
@@ -38,6 +47,7 @@ export class BackendProcess {
     if (env) this.runEnv = env;
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -52,10 +62,13 @@ export class BackendProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    live.add(child);
+    child.once('exit', () => live.delete(child));
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`back end did not start:\n${this.output}`)), 30_000);
       const read = (chunk: Buffer) => {
-        this.output += chunk.toString();
+        // The start line comes first; later only the recent output is kept.
+        this.output = (this.output + chunk.toString()).slice(-65_536);
         const m = /(http:\/\/127\.0\.0\.1:(\d+))/.exec(this.output);
         if (m) {
           clearTimeout(timer);
