@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../../testing/backend_kit';
+import { captureLog, until } from '../../../testing/backend_kit';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { gameService } from '../services/game_service';
@@ -121,8 +121,7 @@ describe('the editor frame against the local back end', () => {
     fill(e.state);
     e.state._titleController.text = '一次';
     const first = e.state._saveConfig();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(savesSent(kit)).toHaveLength(1);
+    await until(() => savesSent(kit).length === 1);
     expect(e.state._isSaving).toBe(true);
     await e.state._saveConfig();
     await first;
@@ -137,7 +136,7 @@ describe('the editor frame against the local back end', () => {
     e.state._titleController.text = '留着';
     e.ui.messageAnswers = [false];
     const saving = e.state._saveConfig();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => savesSent(kit).length === 1);
     expect(e.state._onWillPop()).toBe(false);
     await e.state._showExitConfirmation();
     expect(e.ui.exits).toEqual([]);
