@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
+import { socketUrl } from '../testing/socket_client';
+import { until } from '../testing/wait';
 
 type Frame = Record<string, unknown>;
 type Who = { userId: number; token: string };
@@ -39,10 +40,7 @@ async function post(path: string, body: unknown, token?: string): Promise<Frame>
 
 /** An open socket of `who` in the room, with the frames it received and how it closed. */
 function open(who: Who, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(
-    `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?token=${who.token}&roomId=${roomId}`,
-    options,
-  );
+  const ws = new WebSocket(socketUrl(running.url, { token: who.token, roomId }), options);
   sockets.push(ws);
   const frames: Frame[] = [];
   ws.on('message', (d) => {
@@ -62,16 +60,8 @@ async function speaking(who: Who, options?: WebSocket.ClientOptions) {
   const s = open(who, options);
   await s.opened;
   s.ws.send(JSON.stringify({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} }));
-  await until(() => s.frames.some((f) => f.type === 'HEARTBEAT'));
+  await until(() => s.frames.some((f) => f.type === 'HEARTBEAT'), { timeoutMs: 5000 });
   return s;
-}
-
-async function until(ok: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 beforeAll(async () => {
@@ -97,11 +87,11 @@ describe('game socket limits', () => {
   it('refuses JSON nested deeper than 32 levels with an ERROR frame and keeps the socket', async () => {
     const s = await speaking(owner);
     s.ws.send(`{"type":"GAME","data":${'['.repeat(33)}${']'.repeat(33)}}`);
-    await until(() => s.frames.some((f) => f.type === 'ERROR'));
+    await until(() => s.frames.some((f) => f.type === 'ERROR'), { timeoutMs: 5000 });
     expect(s.frames.find((f) => f.type === 'ERROR')?.data).toEqual({ message: '消息嵌套过深' });
     // Brackets inside texts do not count, and the socket still answers.
     s.ws.send(JSON.stringify({ type: 'HEARTBEAT', note: '['.repeat(100) }));
-    await until(() => s.frames.filter((f) => f.type === 'HEARTBEAT').length === 2);
+    await until(() => s.frames.filter((f) => f.type === 'HEARTBEAT').length === 2, { timeoutMs: 5000 });
     expect(s.ws.readyState).toBe(WebSocket.OPEN);
   });
 
