@@ -290,6 +290,27 @@ describe('guessing', () => {
 });
 
 describe('request log', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['localhost', 200],
+    ['party.example', 404],
+  ])('answers test control only for a loopback Host (%s)', async (host, status) => {
+    b = await startBackend();
+    const url = new URL(b.url);
+    const got = await new Promise<number>((done, failed) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: '/__test/log', headers: { host } },
+        (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', failed);
+      req.end();
+    });
+    expect(got).toBe(status);
+  });
+
   it('exists only with test control', async () => {
     b = await startBackend({ testControl: false });
     await b.call('POST', '/member/auth/send-sms-code', { json: { mobile: '13800138000', scene: 1 } });
