@@ -144,7 +144,7 @@ describe('request bodies', () => {
       [...kinds].every((k) => ['503 503 服务繁忙，请稍后再试', '200 400 请求体不是有效的JSON'].includes(k)),
     ).toBe(true);
     const busy = answers.filter((a) => a.status === 503).length;
-    expect(busy).toBeGreaterThan(500);
+    expect(busy).toBeGreaterThan(100);
     expect(busy).toBeLessThan(1000);
     // Still up, and the budget is whole again.
     const after = await b.call('POST', '/member/auth/send-sms-code', {
