@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH, type GameFrame } from '../ws/game_socket';
+import type { GameFrame } from '../ws/game_socket';
 import { SPIN_MS, TruthDareTables, tasksOf } from './truth_dare';
 
 type Json = Record<string, unknown>;
