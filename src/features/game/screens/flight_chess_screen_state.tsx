@@ -26,9 +26,9 @@ import {
   unifiedGameWebSocketService,
 } from '../services/unified_game_websocket_service';
 import {
-  colorOfPlayerId,
   END_SQUARE,
   moveTarget,
+  SeatColors,
   SQUARE_COUNT,
   type SquareLook,
   squareGradient,
@@ -591,6 +591,9 @@ export class _FlightChessScreenState extends PlayScreenState {
     this._gameHandler = handler;
   }
 
+  /** Piece colours by first appearance in the states, kept for the screen's life. */
+  private readonly seatColors = new SeatColors();
+
   /** True while the slot's message is read into a state. */
   private readingSlot = false;
 
@@ -644,7 +647,8 @@ export class _FlightChessScreenState extends PlayScreenState {
       if (!withPlayers) return;
       const list: Player[] = [];
       const at = new Map<string, number>();
-      for (const ps of state.players) {
+      const colors = this.seatColors.assign(state.players.map((ps) => ps.id));
+      for (const [k, ps] of state.players.entries()) {
         const position = recorded.get(ps.id) ?? ps.position;
         if (position > 0) this._beforeFirstRoll = false;
         const i = at.get(ps.id);
@@ -658,7 +662,7 @@ export class _FlightChessScreenState extends PlayScreenState {
             id: ps.id,
             nickname: ps.nickname ?? `Player ${ps.id}`,
             avatar: ps.avatar,
-            color: colorOfPlayerId(ps.id),
+            color: colors[k],
             position,
           }),
         );
