@@ -1,4 +1,4 @@
-import { GameType } from '../../../protocol';
+import { GameType, type TruthDareStep } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -403,7 +403,7 @@ export class _FightTruthScreenState extends PlayScreenState {
     if (this.mounted) this._gameHandler.handleGameState(json as unknown as JsonObject);
   };
 
-  _sendGameAction(action: string, data: JsonObject): void {
+  _sendGameAction(action: TruthDareStep, data: JsonObject): void {
     try {
       const message = new GameMessage({
         messageId: messageIdOf('action', appClock().now()),
