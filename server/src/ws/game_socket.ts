@@ -7,6 +7,7 @@ import {
   frameOf,
   GAME_SOCKET_PATH,
   type GameStartData,
+  type GameType,
   type Json,
   type ReadyData,
   type RoomPlayerData,
@@ -92,11 +93,11 @@ export class GameSocketHub {
   }
 
   /** A game domain's receiver of client game frames of its game type. */
-  onGameFrame(gameType: string, handler: (f: GameFrame) => void): void {
+  onGameFrame(gameType: GameType, handler: (f: GameFrame) => void): void {
     this.gameHandlers.set(gameType, handler);
   }
 
-  onStateRequest(gameType: string, provider: StateProvider): void {
+  onStateRequest(gameType: GameType, provider: StateProvider): void {
     this.stateProviders.set(gameType, provider);
   }
 
