@@ -60,7 +60,7 @@ export function defaultTaskText(isTruth: boolean): string {
 
 /** What the screen's online part reaches of the game connection. */
 export type TruthSocket = PlayServices['webSocket'] &
-  Pick<UnifiedGameWebSocketService, 'send' | 'onConnectionStateChanged' | 'onGameMessage'>;
+  Pick<UnifiedGameWebSocketService, 'send' | 'onGameMessage'>;
 
 export interface TruthServices extends PlayServices {
   webSocket: TruthSocket;
