@@ -1,19 +1,25 @@
 import { randomInt } from 'node:crypto';
+import {
+  GameMessageAction as A,
+  type EmojiGameOverContent,
+  type EmojiGameState,
+  type EmojiNextPlayerData,
+  type EmojiSpinResult,
+  type EmojiStateData,
+  errorFrame,
+  type FrameEnvelope,
+  frameOf,
+  GAME_OVER,
+  GameType,
+  readSpinSizes,
+  type ServerAction,
+  GameMessageType as T,
+} from '../../../src/protocol';
 import type { BackendContext } from '../context';
-import { type GameFrame, type GameSocketHub, serverFrame } from '../ws/game_socket';
-
-export const EMOJI_BATTLE = 'EMOJI_BATTLE';
+import type { GameFrame, GameSocketHub } from '../ws/game_socket';
 /** The turn passes a little after the 8 s spin, so every device has finished animating. */
 export const NEXT_PLAYER_DELAY_MS = 8500;
-/** Bounds of a reel's size as the spinner reports it. */
-export const MAX_REEL = 50;
-
-type Json = Record<string, unknown>;
-
-interface SpinResult {
-  indices: number[];
-  selectedPlayerDirection: 0 | 1;
-}
+type SpinResult = EmojiSpinResult;
 
 /** One room's game: the seating at the start, whose turn it is and what the last spin drew. */
 interface Play {
@@ -42,10 +48,14 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
   const { rooms } = ctx.store;
 
   const gameIdOf = (roomId: string) => rooms.get(roomId)?.gameId;
-  const frame = (roomId: string, action: string, rest: { data?: Json; content?: string } = {}) =>
-    serverFrame('emoji', 'GAME', action, roomId, {
+  const frame = <D extends object>(
+    roomId: string,
+    action: ServerAction,
+    rest: { data?: D; content?: string } = {},
+  ) =>
+    frameOf<ServerAction, D>('emoji', T.game, action, roomId, {
       gameId: gameIdOf(roomId),
-      gameType: EMOJI_BATTLE,
+      gameType: GameType.emoji,
       ...rest,
     });
 
@@ -54,7 +64,7 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     const known = plays.get(roomId);
     if (known) return known;
     const room = rooms.get(roomId);
-    if (room?.roomStatus !== 1 || room.gameType !== EMOJI_BATTLE || room.players.length === 0) {
+    if (room?.roomStatus !== 1 || room.gameType !== GameType.emoji || room.players.length === 0) {
       return undefined;
     }
     const play: Play = {
@@ -81,9 +91,9 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     return from;
   }
 
-  function gameOverFrame(roomId: string, play: Play): Json {
+  function gameOverFrame(roomId: string, play: Play): FrameEnvelope {
     const room = rooms.get(roomId);
-    const gameState = {
+    const gameState: EmojiGameState = {
       players: (room?.players ?? []).map((p) => ({
         playerId: p.userId,
         nickname: p.nickname,
@@ -92,7 +102,8 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
       currentSpinResult: play.last ?? null,
       gameStatus: 2,
     };
-    return frame(roomId, 'GAME_OVER', { content: JSON.stringify({ data: { data: { gameState } } }) });
+    const content: EmojiGameOverContent = { data: { data: { gameState } } };
+    return frame(roomId, GAME_OVER, { content: JSON.stringify(content) });
   }
 
   function end(roomId: string, play: Play): void {
@@ -114,56 +125,52 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     play.phase = 'waiting';
     hub.push(
       roomId,
-      frame(roomId, 'NEXT_PLAYER_RESULT', {
+      frame<EmojiNextPlayerData>(roomId, A.NEXT_PLAYER_RESULT, {
         data: { currentPlayerId: play.current, previousPlayerId: previous },
       }),
     );
   }
 
   /** Why a spin request cannot be played, if it cannot. */
-  function refusalOf(play: Play | undefined, f: GameFrame, sizes: unknown[]): string | undefined {
+  function refusalOf(play: Play | undefined, f: GameFrame, sizes: number[] | undefined): string | undefined {
     if (!play) return '游戏未开始';
     if (play.phase === 'over') return '游戏已结束';
     if (play.phase === 'spinning') return '正在旋转中';
     if (f.userId !== play.current) return '还没轮到你';
-    if (!sizes.every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= MAX_REEL)) {
-      return '转轮数量无效';
-    }
+    if (!sizes) return '转轮数量无效';
     return undefined;
   }
 
   function spin(f: GameFrame): void {
     const play = playOf(f.roomId);
-    const sizes = [f.data.column1Max, f.data.column2Max, f.data.column3Max];
+    const sizes = readSpinSizes(f.data);
     const refusal = refusalOf(play, f, sizes);
-    if (refusal !== undefined || !play) {
-      f.reply(
-        serverFrame('error', 'ERROR', 'ERROR', f.roomId, { gameId: f.gameId, data: { message: refusal } }),
-      );
+    if (refusal !== undefined || !play || !sizes) {
+      f.reply(errorFrame(f.roomId, refusal, f.gameId));
       return;
     }
     const result: SpinResult = {
-      indices: (sizes as number[]).map((n) => draw(n)),
+      indices: sizes.map((n) => draw(n)),
       selectedPlayerDirection: draw(2) === 0 ? 0 : 1,
     };
     play.phase = 'spinning';
-    hub.push(f.roomId, frame(f.roomId, 'START_ANIMATION', { data: { playerId: f.userId } }));
-    hub.push(f.roomId, frame(f.roomId, 'SPIN_RESULT', { data: { playerId: f.userId, ...result } }));
+    hub.push(f.roomId, frame(f.roomId, A.START_ANIMATION, { data: { playerId: f.userId } }));
+    hub.push(f.roomId, frame(f.roomId, A.SPIN_RESULT, { data: { playerId: f.userId, ...result } }));
     play.timer = setTimeout(() => passTurn(f.roomId, play, result), delay);
   }
 
-  hub.onGameFrame(EMOJI_BATTLE, (f) => {
+  hub.onGameFrame(GameType.emoji, (f) => {
     // Only the spin request is acted on; nothing a client sends is relayed.
-    if (f.action === 'START_SPIN') spin(f);
+    if (f.action === A.START_SPIN) spin(f);
   });
 
-  hub.onStateRequest(EMOJI_BATTLE, (roomId) => {
+  hub.onStateRequest(GameType.emoji, (roomId) => {
     const play = playOf(roomId);
     if (!play) return { data: { gameStatus: 0 } };
     if (play.phase === 'over') return { frame: gameOverFrame(roomId, play) };
-    const data: Json = { currentPlayerId: play.current, gameStatus: 1 };
+    const data: EmojiStateData = { currentPlayerId: play.current, gameStatus: 1 };
     if (play.last) data.lastSpinResult = play.last;
-    return { data };
+    return { data: { ...data } };
   });
 
   rooms.events.on((e) => {

@@ -1,9 +1,17 @@
 import { randomInt } from 'node:crypto';
+import {
+  GameMessageAction as A,
+  errorFrame,
+  type FlightChessPlayerData,
+  type FlightChessStateData,
+  type FrameEnvelope,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+} from '../../../src/protocol';
 import type { BackendContext } from '../context';
 import type { Room } from '../rooms/rooms';
-import { type GameFrame, type GameSocketHub, serverFrame } from '../ws/game_socket';
-
-export const FLIGHT_CHESS = 'FLIGHT_CHESS';
+import type { GameFrame, GameSocketHub } from '../ws/game_socket';
 /** The end square; a move that reaches it ends the game. */
 export const END_SQUARE = 47;
 /** How long the devices take to step a piece one square (500 ms a step, 100 ms between). */
@@ -11,7 +19,6 @@ export const STEP_MS = 600;
 /** The landing pause before the task card opens. */
 export const LANDING_MS = 500;
 
-type Json = Record<string, unknown>;
 type Phase = 'roll' | 'move' | 'moving' | 'over';
 
 /** One room's game as the server keeps it; positions are square indexes, -1 in the start area. */
@@ -65,7 +72,7 @@ export function mountFlightChessGame(
   /** The room's game; a playing flight-chess room without one gets a fresh game. */
   const gameOf = (roomId: string): FlightGame | undefined => {
     const room = ctx.store.rooms.get(roomId);
-    if (!room || room.gameType !== FLIGHT_CHESS || room.roomStatus !== 1) {
+    if (!room || room.gameType !== GameType.flightChess || room.roomStatus !== 1) {
       end(roomId);
       return undefined;
     }
@@ -79,7 +86,7 @@ export function mountFlightChessGame(
 
   const current = (g: FlightGame): number | undefined => (g.phase === 'over' ? undefined : g.order[g.turn]);
 
-  const playersOf = (roomId: string, g: FlightGame): Json[] => {
+  const playersOf = (roomId: string, g: FlightGame): FlightChessPlayerData[] => {
     const room = ctx.store.rooms.get(roomId);
     return g.order.map((id) => {
       const p = room?.players.find((x) => x.userId === id);
@@ -92,21 +99,25 @@ export function mountFlightChessGame(
     });
   };
 
-  const frame = (roomId: string, g: FlightGame, extra: Json): Json => {
-    const room = ctx.store.rooms.get(roomId);
-    return serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
-      gameId: room?.gameId,
-      gameType: FLIGHT_CHESS,
-      data: { players: playersOf(roomId, g), ...extra },
-    });
-  };
+  type Extra = Omit<FlightChessStateData, 'players'>;
+  const stateFrame = (roomId: string, data?: FlightChessStateData) =>
+    frameOf<'GAME_STATE', FlightChessStateData | Record<string, never>>(
+      'state',
+      T.GAME_STATE,
+      A.game_state,
+      roomId,
+      { gameId: ctx.store.rooms.get(roomId)?.gameId, gameType: GameType.flightChess, data },
+    );
 
-  const broadcast = (roomId: string, g: FlightGame, extra: Json) => {
+  const frame = (roomId: string, g: FlightGame, extra: Extra): FrameEnvelope<'GAME_STATE', object> =>
+    stateFrame(roomId, { players: playersOf(roomId, g), ...extra });
+
+  const broadcast = (roomId: string, g: FlightGame, extra: Extra) => {
     hub.push(roomId, frame(roomId, g, extra));
   };
 
   const refuse = (f: GameFrame, message: string) => {
-    f.reply(serverFrame('error', 'ERROR', 'ERROR', f.roomId, { gameId: f.gameId, data: { message } }));
+    f.reply(errorFrame(f.roomId, message, f.gameId));
   };
 
   const passTurn = (roomId: string, g: FlightGame, steps: number) => {
@@ -128,28 +139,20 @@ export function mountFlightChessGame(
     }, nextTurnDelay(steps));
   };
 
-  hub.onStateRequest(FLIGHT_CHESS, (roomId) => {
+  hub.onStateRequest(GameType.flightChess, (roomId) => {
     const g = gameOf(roomId);
-    if (!g) {
-      const room = ctx.store.rooms.get(roomId);
-      return {
-        frame: serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
-          gameId: room?.gameId,
-          gameType: FLIGHT_CHESS,
-        }),
-      };
-    }
+    if (!g) return { frame: stateFrame(roomId) };
     const turn = current(g);
     return { frame: frame(roomId, g, turn !== undefined ? { currentPlayerId: turn } : {}) };
   });
 
-  hub.onGameFrame(FLIGHT_CHESS, (f) => {
+  hub.onGameFrame(GameType.flightChess, (f) => {
     const g = gameOf(f.roomId);
     if (!g) {
       refuse(f, '游戏未开始');
       return;
     }
-    if (f.action !== 'ROLL_DICE' && f.action !== 'MOVE') return;
+    if (f.action !== A.ROLL_DICE && f.action !== A.MOVE) return;
     if (g.phase === 'over') {
       refuse(f, '游戏已结束');
       return;
@@ -158,7 +161,7 @@ export function mountFlightChessGame(
       refuse(f, '当前不是你的回合');
       return;
     }
-    if (f.action === 'ROLL_DICE') {
+    if (f.action === A.ROLL_DICE) {
       if (g.phase !== 'roll') {
         refuse(f, '本回合已经掷过骰子');
         return;
@@ -191,7 +194,7 @@ export function mountFlightChessGame(
   });
 
   ctx.store.rooms.events.on((e) => {
-    if (e.type === 'GAME_START' && e.room.gameType === FLIGHT_CHESS) {
+    if (e.type === 'GAME_START' && e.room.gameType === GameType.flightChess) {
       end(e.roomId);
       games.set(e.roomId, fresh(e.room));
     } else if (e.type === 'ROOM_DISSOLVED') {

@@ -1,14 +1,25 @@
 import { randomInt } from 'node:crypto';
+import {
+  GameMessageAction as A,
+  errorFrame,
+  type FrameEnvelope,
+  frameOf,
+  GameType,
+  isTruthDareStep,
+  type Json,
+  GameMessageType as T,
+  TRUTH_DARE_RESULT_ACTIONS,
+  type TruthDareKind,
+  type TruthDareResultData,
+  type TruthDareStateData,
+  type TruthDareStep,
+} from '../../../src/protocol';
 import type { BackendContext } from '../context';
 import type { GameFrame, GameSocketHub } from '../ws/game_socket';
-import { serverFrame } from '../ws/game_socket';
-
-export const TRUTH_DARE = 'TRUTH_DARE';
 /** How long the wheels spin before the server names the drawn player. */
 export const SPIN_MS = 3000;
 
-type Json = Record<string, unknown>;
-type Kind = 'TRUTH' | 'DARE';
+type Kind = TruthDareKind;
 
 const DEFAULT_TRUTHS = ['你第一次心动是什么时候？', '你的初吻是什么时候？', '说一个你最喜欢对方的三个优点'];
 const DEFAULT_DARES = ['对着对方唱一首情歌', '给对方按摩五分钟', '亲吻对方的额头'];
@@ -28,7 +39,7 @@ interface Draw {
 
 export interface TruthDareDeps {
   /** A frame to every socket of the room. */
-  broadcast(roomId: string, frame: Json): void;
+  broadcast(roomId: string, frame: FrameEnvelope): void;
   /** The room's members in seat order, or undefined when the room is gone. */
   room(roomId: string): { members: number[]; playing: boolean; gameId: number } | undefined;
   /** The task texts of the room's configuration. */
@@ -85,16 +96,18 @@ export class TruthDareTables {
     return d;
   }
 
-  private result(roomId: string, action: string, data: Json): void {
+  /** One result to the room, under the action its `messageType` goes with. */
+  private result(roomId: string, data: TruthDareResultData): void {
     const room = this.deps.room(roomId);
+    const action = TRUTH_DARE_RESULT_ACTIONS[data.messageType];
     this.deps.broadcast(
       roomId,
-      serverFrame('game', 'GAME', action, roomId, { gameId: room?.gameId, gameType: TRUTH_DARE, data }),
+      frameOf('game', T.game, action, roomId, { gameId: room?.gameId, gameType: GameType.truthDare, data }),
     );
   }
 
   private refuse(f: GameFrame, message: string): void {
-    f.reply(serverFrame('error', 'ERROR', 'ERROR', f.roomId, { data: { message } }));
+    f.reply(errorFrame(f.roomId, message));
   }
 
   /** One client game frame of a member of the room. */
@@ -105,7 +118,7 @@ export class TruthDareTables {
       this.refuse(f, '游戏尚未开始');
       return;
     }
-    const steps: Record<string, (f: GameFrame, d: Draw) => void> = {
+    const steps: Record<TruthDareStep, (f: GameFrame, d: Draw) => void> = {
       GAME_START: (x, y) => this.start(x, y),
       SELECT_TRUTH: (x, y) => this.choose(x, y),
       SELECT_DARE: (x, y) => this.choose(x, y),
@@ -114,7 +127,7 @@ export class TruthDareTables {
       NEXT_PLAYER: (x, y) => this.next(x, y),
     };
     // the connection test and any other action carry nothing to act on
-    if (Object.hasOwn(steps, f.action)) steps[f.action](f, this.draw(f.roomId));
+    if (isTruthDareStep(f.action)) steps[f.action](f, this.draw(f.roomId));
   }
 
   private start(f: GameFrame, d: Draw): void {
@@ -127,7 +140,7 @@ export class TruthDareTables {
     d.kind = undefined;
     d.task = undefined;
     d.notified = false;
-    this.result(f.roomId, 'START_ANIMATION', { messageType: 'START_ANIMATION' });
+    this.result(f.roomId, { messageType: 'START_ANIMATION' });
     d.cancelSpin = this.deps.schedule(this.spinMs, () => this.select(f.roomId, d));
   }
 
@@ -141,7 +154,7 @@ export class TruthDareTables {
     }
     d.selected = room.members[this.deps.pick(room.members.length)];
     d.phase = 'selected';
-    this.result(roomId, 'SELECT_PLAYER_RESULT', {
+    this.result(roomId, {
       messageType: 'SELECT_PLAYER_RESULT',
       selectedPlayerId: String(d.selected),
     });
@@ -162,7 +175,7 @@ export class TruthDareTables {
     d.kind = kind;
     d.task = list[this.deps.pick(list.length)];
     d.phase = 'task';
-    this.result(f.roomId, kind === 'TRUTH' ? 'SELECT_TRUTH_RESULT' : 'SELECT_DARE_RESULT', {
+    this.result(f.roomId, {
       messageType: kind === 'TRUTH' ? 'SELECT_TRUTH_RESULT' : 'SELECT_DARE_RESULT',
       selectType: kind,
       taskContent: d.task,
@@ -182,7 +195,7 @@ export class TruthDareTables {
     }
     if (d.notified) return;
     d.notified = true;
-    this.result(f.roomId, 'TASK_NOTIFICATION', {
+    this.result(f.roomId, {
       messageType: 'TASK_NOTIFICATION_RESULT',
       selectType: d.kind,
       taskContent: d.task,
@@ -197,7 +210,7 @@ export class TruthDareTables {
       return;
     }
     d.phase = 'done';
-    this.result(f.roomId, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' });
+    this.result(f.roomId, { messageType: 'TASK_COMPLETE_RESULT' });
   }
 
   private next(f: GameFrame, d: Draw): void {
@@ -210,19 +223,19 @@ export class TruthDareTables {
     const at = d.selected === undefined ? -1 : members.indexOf(d.selected);
     const following = members.length > 0 ? members[(at + 1) % members.length] : undefined;
     d.phase = 'idle';
-    this.result(f.roomId, 'NEXT_PLAYER_RESULT', {
+    this.result(f.roomId, {
       messageType: 'NEXT_PLAYER_RESULT',
       currentPlayerId: following === undefined ? null : String(following),
     });
   }
 
   /** The answer to a state request: to the requester only, as a state frame (handled once). */
-  state(roomId: string): Json {
+  state(roomId: string): FrameEnvelope<'GAME_STATE', TruthDareStateData> {
     const room = this.deps.room(roomId);
     const d = this.draws.get(roomId);
-    return serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
+    return frameOf<'GAME_STATE', TruthDareStateData>('state', T.GAME_STATE, A.game_state, roomId, {
       gameId: room?.gameId,
-      gameType: TRUTH_DARE,
+      gameType: GameType.truthDare,
       data: {
         messageType: 'GAME_STATE',
         truthDareGameStatus: room?.playing ? 'IN_PROGRESS' : 'WAITING',
@@ -238,7 +251,7 @@ export class TruthDareTables {
     if (!d || d.selected !== userId || (d.phase !== 'selected' && d.phase !== 'task')) return;
     d.phase = 'idle';
     d.selected = undefined;
-    this.result(roomId, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' });
+    this.result(roomId, { messageType: 'TASK_COMPLETE_RESULT' });
   }
 
   roomClosed(roomId: string): void {
@@ -279,10 +292,10 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
       return () => clearTimeout(t);
     },
   });
-  hub.onGameFrame(TRUTH_DARE, (f) => tables.frame(f));
-  hub.onStateRequest(TRUTH_DARE, (roomId) => ({ frame: tables.state(roomId) }));
+  hub.onGameFrame(GameType.truthDare, (f) => tables.frame(f));
+  hub.onStateRequest(GameType.truthDare, (roomId) => ({ frame: tables.state(roomId) }));
   store.rooms.events.on((e) => {
-    if (e.room.gameType !== TRUTH_DARE) return;
+    if (e.room.gameType !== GameType.truthDare) return;
     if (e.type === 'USER_LEAVE') tables.memberLeft(e.roomId, e.memberId);
     else if (e.type === 'ROOM_DISSOLVED') tables.roomClosed(e.roomId);
   });

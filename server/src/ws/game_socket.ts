@@ -1,5 +1,20 @@
 import type { Hono } from 'hono';
 import type { UpgradeWebSocket, WSContext } from 'hono/ws';
+import {
+  GameMessageAction as A,
+  errorFrame,
+  type FrameEnvelope,
+  frameOf,
+  GAME_SOCKET_PATH,
+  type GameStartData,
+  type GameType,
+  type Json,
+  type ReadyData,
+  type RoomPlayerData,
+  type StateAnswer,
+  GameMessageType as T,
+  TEST_CONNECTION,
+} from '../../../src/protocol';
 import { bearer } from '../accounts';
 import type { BackendContext } from '../context';
 import { Refusal, readBody, text } from '../envelope';
@@ -11,9 +26,8 @@ import { CLOSE, nestsDeeper, pingLoop, SocketLimits } from '../limits/socket_gua
 import { maskQuery } from '../mask';
 import type { Rooms, RoomEvent as RoomsDomainEvent } from '../rooms/rooms';
 
-export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
-
-type Json = Record<string, unknown>;
+/** Any frame the server sends. */
+type Frame = FrameEnvelope<string, object>;
 
 /** What the hub needs to know of rooms; the rooms domain provides it. */
 export interface RoomDirectory {
@@ -42,11 +56,11 @@ export interface GameFrame {
   action: string;
   data: Json;
   /** Sends a frame to this socket only. */
-  reply(frame: Json): void;
+  reply(frame: Frame): void;
 }
 
 /** The game's state as the answer to a state request: the answer's `data`, or a whole frame. */
-export type StateProvider = (roomId: string, userId: number) => { data: Json } | { frame: Json };
+export type StateProvider = (roomId: string, userId: number) => StateAnswer;
 
 interface Conn {
   userId: number;
@@ -65,26 +79,6 @@ interface Conn {
 
 const MAX_PENDING = 200;
 
-/** A server frame with the eight envelope keys in their order. */
-export function serverFrame(
-  kind: string,
-  type: string,
-  action: string,
-  roomId: string,
-  rest: { gameId?: number; gameType?: string; content?: string; data?: Json } = {},
-): Json {
-  return {
-    messageId: `${kind}_${Date.now()}`,
-    type,
-    action,
-    roomId,
-    gameId: rest.gameId ?? null,
-    gameType: rest.gameType ?? null,
-    content: rest.content ?? null,
-    data: rest.data ?? {},
-  };
-}
-
 function isObj(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -95,7 +89,7 @@ export class GameSocketHub {
   /** Members whose socket join was announced, per room. */
   private readonly announced = new Map<string, Set<number>>();
   /** Started rooms: the game-start frame and the members it reached. */
-  private readonly started = new Map<string, { frame: Json; delivered: Set<number> }>();
+  private readonly started = new Map<string, { frame: Frame; delivered: Set<number> }>();
   private readonly gameHandlers = new Map<string, (f: GameFrame) => void>();
   private readonly stateProviders = new Map<string, StateProvider>();
   private directory: RoomDirectory | undefined;
@@ -134,11 +128,11 @@ export class GameSocketHub {
   }
 
   /** A game domain's receiver of client game frames of its game type. */
-  onGameFrame(gameType: string, handler: (f: GameFrame) => void): void {
+  onGameFrame(gameType: GameType, handler: (f: GameFrame) => void): void {
     this.gameHandlers.set(gameType, handler);
   }
 
-  onStateRequest(gameType: string, provider: StateProvider): void {
+  onStateRequest(gameType: GameType, provider: StateProvider): void {
     this.stateProviders.set(gameType, provider);
   }
 
@@ -210,7 +204,7 @@ export class GameSocketHub {
   }
 
   /** Sends a frame; `encoded` is its JSON when the caller already has it (one encoding per broadcast). */
-  private send(conn: Conn, frame: Json | string, encoded?: string): void {
+  private send(conn: Conn, frame: Frame | string, encoded?: string): void {
     if (conn.closed) return;
     const textFrame = typeof frame === 'string' ? frame : (encoded ?? JSON.stringify(frame));
     if (this.ctx.store.logging) {
@@ -253,14 +247,14 @@ export class GameSocketHub {
     return [...set].filter((c) => userId === undefined || c.userId === userId);
   }
 
-  private broadcast(roomId: string, frame: Json, except?: number): void {
+  private broadcast(roomId: string, frame: Frame, except?: number): void {
     const encoded = JSON.stringify(frame);
     for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame, encoded);
   }
 
   private receive(conn: Conn, raw: unknown): void {
     if (!conn.limits.takeFrame()) {
-      this.send(conn, this.errorFrame(conn.roomId, '消息过于频繁'));
+      this.send(conn, errorFrame(conn.roomId, '消息过于频繁'));
       this.shut(conn, CLOSE.policy, 'too many frames');
       return;
     }
@@ -295,38 +289,31 @@ export class GameSocketHub {
     }
     if (!isObj(parsed)) {
       const why = tooDeep ? '消息嵌套过深' : isText ? '消息不是JSON对象' : '只接受文本帧';
-      this.send(conn, this.errorFrame(conn.roomId, why));
+      this.send(conn, errorFrame(conn.roomId, why));
       return;
     }
     this.handle(conn, parsed);
-  }
-
-  private errorFrame(roomId: string, message: string): Json {
-    return serverFrame('error', 'ERROR', 'ERROR', roomId, { data: { message } });
   }
 
   private handle(conn: Conn, msg: Json): void {
     const type = typeof msg.type === 'string' ? msg.type.toUpperCase() : '';
     const action = typeof msg.action === 'string' ? msg.action.toUpperCase() : '';
     const game = this.directory?.gameOf(conn.roomId);
-    if (type === 'HEARTBEAT') {
-      this.send(
-        conn,
-        serverFrame('heartbeat', 'HEARTBEAT', 'HEARTBEAT', conn.roomId, { gameId: game?.gameId }),
-      );
+    if (type === T.heartbeat) {
+      this.send(conn, frameOf('heartbeat', T.heartbeat, A.heartbeat, conn.roomId, { gameId: game?.gameId }));
       return;
     }
     if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
-    if (type === 'GAME_STATE' && action === 'GET_GAME_STATE') {
+    if (type === T.GAME_STATE && action === A.GET_GAME_STATE) {
       this.answerState(conn, game);
       return;
     }
-    if (type === 'ROOM' && action === 'JOIN') {
+    if (type === T.room && action === A.join) {
       this.announceJoin(conn.roomId, conn.userId);
       return;
     }
     // The connection test and every other room frame need no answer.
-    if (type !== 'GAME' || msg.content === 'test_connection' || !game) return;
+    if (type !== T.game || msg.content === TEST_CONNECTION || !game) return;
     const handler = this.gameHandlers.get(game.gameType);
     if (!handler) return;
     handler({
@@ -349,7 +336,7 @@ export class GameSocketHub {
     }
     this.send(
       conn,
-      serverFrame('state', 'GAME', 'GAME_STATE', conn.roomId, {
+      frameOf('state', T.game, A.game_state, conn.roomId, {
         gameId: game?.gameId,
         gameType: game?.gameType,
         data: answer?.data ?? {},
@@ -365,7 +352,10 @@ export class GameSocketHub {
     const game = this.directory?.gameOf(roomId);
     this.broadcast(
       roomId,
-      serverFrame('room', 'ROOM', 'JOIN', roomId, { gameId: game?.gameId, data: { playerId: userId } }),
+      frameOf<'JOIN', RoomPlayerData>('room', T.room, A.join, roomId, {
+        gameId: game?.gameId,
+        data: { playerId: userId },
+      }),
     );
   }
 
@@ -399,36 +389,42 @@ export class GameSocketHub {
       case 'ready':
         this.broadcast(
           e.roomId,
-          serverFrame('room', 'ROOM', e.ready ? 'READY' : 'CANCELREADY', e.roomId, {
-            gameId,
-            data: { playerId: e.userId, ready: e.ready },
-          }),
+          frameOf<'READY' | 'CANCELREADY', ReadyData>(
+            'room',
+            T.room,
+            e.ready ? A.ready : A.cancelReady,
+            e.roomId,
+            {
+              gameId,
+              data: { playerId: e.userId, ready: e.ready },
+            },
+          ),
         );
         break;
       case 'leave': {
         this.announced.get(e.roomId)?.delete(e.userId);
         this.started.get(e.roomId)?.delivered.delete(e.userId);
         this.closeMember(e.roomId, e.userId, 'left');
-        const action = e.playing ? 'USER_LEAVE' : 'LEAVE';
+        const action = e.playing ? A.USER_LEAVE : A.leave;
         this.broadcast(
           e.roomId,
-          serverFrame('room', 'ROOM', action, e.roomId, { gameId, data: { playerId: e.userId } }),
+          frameOf<typeof action, RoomPlayerData>('room', T.room, action, e.roomId, {
+            gameId,
+            data: { playerId: e.userId },
+          }),
         );
         break;
       }
       case 'dissolved':
         this.closeMember(e.roomId, e.ownerId, 'left');
-        this.broadcast(
-          e.roomId,
-          serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId: e.gameId }),
-        );
+        this.broadcast(e.roomId, frameOf('room', T.room, A.ROOM_DISSOLVED, e.roomId, { gameId: e.gameId }));
         this.closeMember(e.roomId, undefined, 'dissolved');
         this.announced.delete(e.roomId);
         this.started.delete(e.roomId);
         break;
       case 'start': {
         if (this.started.has(e.roomId)) break;
-        const frame = serverFrame('room', 'ROOM', 'GAME_START', e.roomId, {
+        const frame = frameOf<'GAME_START', GameStartData>('room', T.room, A.GAME_START, e.roomId, {
           gameId: e.gameId,
           gameType: e.gameType,
           data: { roomId: e.roomId, gameId: e.gameId, gameType: e.gameType },
@@ -447,9 +443,9 @@ export class GameSocketHub {
   }
 
   /** Test control: a frame (object or raw text) to the room's sockets or to one user's. */
-  push(roomId: string, frame: Json | string, userId?: number): number {
+  push(roomId: string, frame: Frame | Json | string, userId?: number): number {
     const targets = this.connsOf(roomId, userId);
-    for (const c of targets) this.send(c, frame);
+    for (const c of targets) this.send(c, frame as Frame | string);
     return targets.length;
   }
 
