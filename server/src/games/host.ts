@@ -89,10 +89,17 @@ export class GameHost {
   private readonly timers = new Map<string, Map<string, () => void>>();
   private readonly forced = new Map<string, number[]>();
   private readonly startedAt: number;
+  private readonly unlisten: () => void;
 
   constructor(private readonly deps: HostDeps) {
     this.startedAt = deps.now();
-    deps.rooms.events.on((e) => this.roomEvent(e));
+    this.unlisten = deps.rooms.events.on((e) => this.roomEvent(e));
+  }
+
+  /** Stops following the rooms and ends every timer. */
+  dispose(): void {
+    this.unlisten();
+    this.reset();
   }
 
   /** The room's state as the host keeps it (a copy), or undefined. */
