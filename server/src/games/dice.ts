@@ -1,6 +1,11 @@
-import { type GameRules, serverFrame, type TimedState } from './rules';
-
-export const DICE_GAME = 'DICE_GAME';
+import {
+  GameMessageAction as A,
+  type DiceStateData,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import type { GameRules, TimedState } from './rules';
 
 /**
  * The dice game. Rolls are drawn on each device and none is ever sent, so the server has no turns and
@@ -11,9 +16,9 @@ export const diceRules: GameRules<TimedState> = {
   start: () => ({ timers: {} }),
   step: (state) => ({ state, frames: [] }),
   stateFrame: (state, roomId, _userId, ctx) =>
-    serverFrame('state', 'GAME', 'GAME_STATE', roomId, {
+    frameOf<'GAME_STATE', DiceStateData>('state', T.game, A.game_state, roomId, {
       gameId: ctx.gameId,
-      gameType: DICE_GAME,
+      gameType: GameType.dice,
       data: { gameStatus: state ? 1 : 0 },
     }),
 };

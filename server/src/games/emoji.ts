@@ -1,27 +1,33 @@
 import {
+  GameMessageAction as A,
+  type EmojiGameOverContent,
+  type EmojiGameState,
+  type EmojiNextPlayerData,
+  type EmojiSpinResult,
+  type EmojiStateData,
+  frameOf,
+  GAME_OVER,
+  GameType,
+  readSpinSizes,
+  type ServerAction,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import {
   bounded,
   type GameEvent,
   type GameRules,
-  type Json,
   nextSeat,
   type Outgoing,
   refusal,
   type StepContext,
   type StepResult,
-  serverFrame,
   type TimedState,
 } from './rules';
 
-export const EMOJI_BATTLE = 'EMOJI_BATTLE';
 /** The turn passes a little after the 8 s spin, so every device has finished animating. */
 export const NEXT_PLAYER_DELAY_MS = 8500;
-/** Bounds of a reel's size as the spinner reports it. */
-export const MAX_REEL = 50;
 
-interface SpinResult {
-  indices: number[];
-  selectedPlayerDirection: 0 | 1;
-}
+type SpinResult = EmojiSpinResult;
 
 /** One room's game: the seating at the start, whose turn it is and what the last spin drew. */
 export interface EmojiState extends TimedState {
@@ -39,26 +45,27 @@ export interface EmojiState extends TimedState {
  */
 export function emojiRules(nextPlayerDelayMs = NEXT_PLAYER_DELAY_MS): GameRules<EmojiState> {
   type Step = StepResult<EmojiState>;
-  const frame = (
+  const frame = <D extends object>(
     ctx: StepContext,
-    action: string,
-    rest: { data?: Json; content?: string } = {},
+    action: ServerAction,
+    rest: { data?: D; content?: string } = {},
   ): Outgoing => ({
     to: 'all',
-    frame: serverFrame('emoji', 'GAME', action, ctx.roomId, {
+    frame: frameOf<ServerAction, D>('emoji', T.game, action, ctx.roomId, {
       gameId: ctx.gameId,
-      gameType: EMOJI_BATTLE,
+      gameType: GameType.emoji,
       ...rest,
     }),
   });
 
   const gameOver = (p: EmojiState, ctx: StepContext): Outgoing => {
-    const gameState = {
+    const gameState: EmojiGameState = {
       players: ctx.players.map((x) => ({ playerId: x.userId, nickname: x.nickname, avatar: x.avatar })),
       currentSpinResult: p.last,
       gameStatus: 2,
     };
-    return frame(ctx, 'GAME_OVER', { content: JSON.stringify({ data: { data: { gameState } } }) });
+    const content: EmojiGameOverContent = { data: { data: { gameState } } };
+    return frame(ctx, GAME_OVER, { content: JSON.stringify(content) });
   };
 
   const end = (p: EmojiState, ctx: StepContext): Step => {
@@ -74,40 +81,42 @@ export function emojiRules(nextPlayerDelayMs = NEXT_PLAYER_DELAY_MS): GameRules<
     return {
       state,
       frames: [
-        frame(ctx, 'NEXT_PLAYER_RESULT', { data: { currentPlayerId: current, previousPlayerId: previous } }),
+        frame<EmojiNextPlayerData>(ctx, A.NEXT_PLAYER_RESULT, {
+          data: { currentPlayerId: current, previousPlayerId: previous },
+        }),
       ],
     };
   };
 
-  const refusalOf = (p: EmojiState, userId: number, sizes: unknown[]): string | undefined => {
+  const refusalOf = (p: EmojiState, userId: number, sizes: number[] | undefined): string | undefined => {
     if (p.phase === 'over') return '游戏已结束';
     if (p.phase === 'spinning') return '正在旋转中';
     if (userId !== p.current) return '还没轮到你';
-    if (!sizes.every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= MAX_REEL)) {
-      return '转轮数量无效';
-    }
+    if (!sizes) return '转轮数量无效';
     return undefined;
   };
 
   const spin = (p: EmojiState, e: Extract<GameEvent, { kind: 'frame' }>, ctx: StepContext): Step => {
-    const sizes = [e.data.column1Max, e.data.column2Max, e.data.column3Max];
+    const sizes = readSpinSizes(e.data);
     const why = refusalOf(p, e.userId, sizes);
-    if (why !== undefined) return { state: p, frames: [refusal(e.userId, ctx.roomId, ctx.gameId, why)] };
+    if (why !== undefined || !sizes) {
+      return { state: p, frames: [refusal(e.userId, ctx.roomId, ctx.gameId, why ?? '转轮数量无效')] };
+    }
     const result: SpinResult = {
-      indices: (sizes as number[]).map((n) => bounded(ctx.random(n), n)),
+      indices: sizes.map((n) => bounded(ctx.random(n), n)),
       selectedPlayerDirection: ctx.random(2) === 0 ? 0 : 1,
     };
     return {
       state: { ...p, phase: 'spinning', last: result, timers: { next: ctx.now + nextPlayerDelayMs } },
       frames: [
-        frame(ctx, 'START_ANIMATION', { data: { playerId: e.userId } }),
-        frame(ctx, 'SPIN_RESULT', { data: { playerId: e.userId, ...result } }),
+        frame(ctx, A.START_ANIMATION, { data: { playerId: e.userId } }),
+        frame(ctx, A.SPIN_RESULT, { data: { playerId: e.userId, ...result } }),
       ],
     };
   };
 
   return {
-    notStarted: (action) => (action === 'START_SPIN' ? '游戏未开始' : undefined),
+    notStarted: (action) => (action === A.START_SPIN ? '游戏未开始' : undefined),
     start: (ctx) => {
       const order = ctx.players.map((x) => x.userId);
       return { order, current: order[0] ?? 0, phase: 'waiting', last: null, timers: {} };
@@ -117,7 +126,7 @@ export function emojiRules(nextPlayerDelayMs = NEXT_PLAYER_DELAY_MS): GameRules<
       switch (e.kind) {
         case 'frame':
           // Only the spin request is acted on; nothing a client sends is relayed.
-          return e.action === 'START_SPIN' ? spin(p, e, ctx) : none;
+          return e.action === A.START_SPIN ? spin(p, e, ctx) : none;
         case 'timer':
           return e.name === 'next' && p.phase === 'spinning' ? pass(p, ctx) : none;
         case 'away':
@@ -131,11 +140,11 @@ export function emojiRules(nextPlayerDelayMs = NEXT_PLAYER_DELAY_MS): GameRules<
     },
     stateFrame(p, roomId, _userId, ctx) {
       if (p?.phase === 'over') return gameOver(p, ctx).frame;
-      const data: Json = p ? { currentPlayerId: p.current, gameStatus: 1 } : { gameStatus: 0 };
+      const data: EmojiStateData = p ? { currentPlayerId: p.current, gameStatus: 1 } : { gameStatus: 0 };
       if (p?.last) data.lastSpinResult = p.last;
-      return serverFrame('state', 'GAME', 'GAME_STATE', roomId, {
+      return frameOf('state', T.game, A.game_state, roomId, {
         gameId: ctx.gameId,
-        gameType: EMOJI_BATTLE,
+        gameType: GameType.emoji,
         data,
       });
     },

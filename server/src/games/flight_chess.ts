@@ -1,18 +1,21 @@
 import {
+  GameMessageAction as A,
+  type FlightChessStateData,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import {
   bounded,
   type GameEvent,
   type GameRules,
-  type Json,
   nextSeat,
   type Outgoing,
   refusal,
   type StepContext,
   type StepResult,
-  serverFrame,
   type TimedState,
 } from './rules';
-
-export const FLIGHT_CHESS = 'FLIGHT_CHESS';
 /** The end square; a move that reaches it ends the game. */
 export const END_SQUARE = 47;
 /** How long the devices take to step a piece one square (500 ms a step, 100 ms between). */
@@ -54,10 +57,11 @@ export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState
 
   const current = (g: FlightState): number | undefined => (g.phase === 'over' ? undefined : g.order[g.turn]);
 
-  const stateOf = (g: FlightState, ctx: StepContext, extra: Json): Json =>
-    serverFrame('state', 'GAME_STATE', 'GAME_STATE', ctx.roomId, {
+  type Extra = Omit<FlightChessStateData, 'players'>;
+  const stateOf = (g: FlightState, ctx: StepContext, extra: Extra) =>
+    frameOf<'GAME_STATE', FlightChessStateData>('state', T.GAME_STATE, A.game_state, ctx.roomId, {
       gameId: ctx.gameId,
-      gameType: FLIGHT_CHESS,
+      gameType: GameType.flightChess,
       data: {
         players: g.order.map((id) => {
           const p = ctx.players.find((x) => x.userId === id);
@@ -71,7 +75,7 @@ export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState
         ...extra,
       },
     });
-  const all = (g: FlightState, ctx: StepContext, extra: Json): Outgoing => ({
+  const all = (g: FlightState, ctx: StepContext, extra: Extra): Outgoing => ({
     to: 'all',
     frame: stateOf(g, ctx, extra),
   });
@@ -98,10 +102,10 @@ export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState
       state: g,
       frames: [refusal(e.userId, ctx.roomId, ctx.gameId, message)],
     });
-    if (e.action !== 'ROLL_DICE' && e.action !== 'MOVE') return { state: g, frames: [] };
+    if (e.action !== A.ROLL_DICE && e.action !== A.MOVE) return { state: g, frames: [] };
     if (g.phase === 'over') return refuse('游戏已结束');
     if (current(g) !== e.userId) return refuse('当前不是你的回合');
-    if (e.action === 'ROLL_DICE') {
+    if (e.action === A.ROLL_DICE) {
       if (g.phase !== 'roll') return refuse('本回合已经掷过骰子');
       const dice = bounded(ctx.random(6), 6) + 1;
       return { state: { ...g, dice, phase: 'rolling', timers: { rolled: ctx.now + rollMs } }, frames: [] };
@@ -130,7 +134,7 @@ export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState
       const state: FlightState = { ...g, phase: 'move', timers: {} };
       const rolled = all(state, ctx, {
         currentPlayerId: current(g),
-        lastDiceNumber: g.dice,
+        lastDiceNumber: g.dice ?? undefined,
         messageType: 'ROLL_DICE_RESULT',
       });
       // A roller gone away during the spin will not move: the turn passes after the result.
@@ -195,9 +199,9 @@ export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState
     },
     stateFrame(g, roomId, _userId, ctx) {
       if (!g) {
-        return serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
+        return frameOf('state', T.GAME_STATE, A.game_state, roomId, {
           gameId: ctx.gameId,
-          gameType: FLIGHT_CHESS,
+          gameType: GameType.flightChess,
         });
       }
       const turn = current(g);

@@ -1,15 +1,24 @@
 import { randomInt } from 'node:crypto';
+import {
+  GameMessageAction as A,
+  frameOf,
+  type GameStartData,
+  type Json,
+  type ReadyData,
+  type RoomPlayerData,
+  GameMessageType as T,
+  TEST_CONNECTION,
+} from '../../../src/protocol';
 import type { RoomEvent, Rooms } from '../rooms/rooms';
 import {
   bounded,
+  type Frame,
   type GameEvent,
   type GameRules,
-  type Json,
   type Outgoing,
   refusal,
   type SeatView,
   type StepContext,
-  serverFrame,
   type TimedState,
 } from './rules';
 
@@ -51,14 +60,14 @@ export interface RoomState {
   /** Members whose socket join was announced to the room. */
   announced: number[];
   /** After the start: the game-start frame and the members it reached. */
-  started: { frame: Json; delivered: number[] } | null;
+  started: { frame: Frame; delivered: number[] } | null;
   game: (TimedState & object) | null;
 }
 
 /** The sockets, as the host drives them. */
 export interface Transport {
   /** A frame to every socket of the room, or to one member's. */
-  send(roomId: string, userId: number | undefined, frame: Json): void;
+  send(roomId: string, userId: number | undefined, frame: Frame): void;
   /** Closes every socket of the room, or one member's. */
   close(roomId: string, userId: number | undefined, reason: string): void;
 }
@@ -202,26 +211,26 @@ export class GameHost {
   }
 
   /** A member's frame other than a heartbeat. */
-  receive(roomId: string, userId: number, msg: Json, reply: (frame: Json) => void): void {
+  receive(roomId: string, userId: number, msg: Json, reply: (frame: Frame) => void): void {
     const s = this.roomState(roomId);
     if (!s || !this.isMember(roomId, userId)) return;
     const type = typeof msg.type === 'string' ? msg.type.toUpperCase() : '';
     const action = typeof msg.action === 'string' ? msg.action.toUpperCase() : '';
     const rules = this.deps.games[s.gameType];
-    if (type === 'GAME_STATE' && action === 'GET_GAME_STATE') {
+    if (type === T.GAME_STATE && action === A.GET_GAME_STATE) {
       const ctx = this.context(s);
       reply(
         rules?.stateFrame(s.game ?? undefined, roomId, userId, ctx) ??
-          serverFrame('state', 'GAME', 'GAME_STATE', roomId, { gameId: s.gameId, gameType: s.gameType }),
+          frameOf('state', T.game, A.game_state, roomId, { gameId: s.gameId, gameType: s.gameType }),
       );
       return;
     }
-    if (type === 'ROOM' && action === 'JOIN') {
+    if (type === T.room && action === A.join) {
       this.announce(s, userId);
       return;
     }
     // The connection test and every other room frame need no answer.
-    if (type !== 'GAME' || msg.content === 'test_connection' || !rules) return;
+    if (type !== T.game || msg.content === TEST_CONNECTION || !rules) return;
     if (!s.game) {
       const why = rules.notStarted?.(action);
       if (why) reply(refusal(userId, roomId, s.gameId, why).frame);
@@ -360,11 +369,11 @@ export class GameHost {
   private announce(s: RoomState, userId: number): void {
     if (s.announced.includes(userId)) return;
     s.announced.push(userId);
-    this.commit(s, [this.roomFrame(s, 'JOIN', { playerId: userId })]);
+    this.commit(s, [this.roomFrame<RoomPlayerData>(s, A.join, { playerId: userId })]);
   }
 
-  private roomFrame(s: RoomState, action: string, data: Json = {}): Outgoing {
-    return { to: 'all', frame: serverFrame('room', 'ROOM', action, s.roomId, { gameId: s.gameId, data }) };
+  private roomFrame<D extends object>(s: RoomState, action: string, data: D): Outgoing {
+    return { to: 'all', frame: frameOf('room', T.room, action, s.roomId, { gameId: s.gameId, data }) };
   }
 
   /** A room change made through REST (or a member taken out): the room's state follows, then its frames. */
@@ -387,7 +396,9 @@ export class GameHost {
         break;
       case 'READY':
       case 'CANCELREADY':
-        this.commit(s, [this.roomFrame(s, e.type, { playerId: e.memberId, ready: e.type === 'READY' })]);
+        this.commit(s, [
+          this.roomFrame<ReadyData>(s, e.type, { playerId: e.memberId, ready: e.type === 'READY' }),
+        ]);
         break;
       case 'LEAVE':
       case 'USER_LEAVE': {
@@ -396,13 +407,13 @@ export class GameHost {
         s.announced = s.announced.filter((x) => x !== id);
         if (s.started) s.started.delivered = s.started.delivered.filter((x) => x !== id);
         this.deps.transport.close(s.roomId, id, 'left');
-        this.commit(s, [this.roomFrame(s, e.type, { playerId: id })]);
+        this.commit(s, [this.roomFrame<RoomPlayerData>(s, e.type, { playerId: id })]);
         this.step(s, { kind: 'left', userId: id });
         break;
       }
       case 'GAME_START': {
         if (s.started) break;
-        const frame = serverFrame('room', 'ROOM', 'GAME_START', s.roomId, {
+        const frame = frameOf<'GAME_START', GameStartData>('room', T.room, A.GAME_START, s.roomId, {
           gameId: s.gameId,
           gameType: s.gameType,
           data: { roomId: s.roomId, gameId: s.gameId, gameType: s.gameType },
@@ -432,7 +443,7 @@ export class GameHost {
     transport.send(
       e.roomId,
       undefined,
-      serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId: e.room.gameId }),
+      frameOf('room', T.room, A.ROOM_DISSOLVED, e.roomId, { gameId: e.room.gameId }),
     );
     transport.close(e.roomId, undefined, 'dissolved');
   }

@@ -1,6 +1,9 @@
 // The shape every game takes on the server: a step function over the room's game state.
+import { errorFrame, type FrameEnvelope, type Json } from '../../../src/protocol';
 
-export type Json = Record<string, unknown>;
+export type { Json };
+/** Any frame the server sends. */
+export type Frame = FrameEnvelope<string, object>;
 
 /** A member as a game sees them: seat order is the order of the list. */
 export interface SeatView {
@@ -36,7 +39,7 @@ export type GameEvent =
 /** A frame to send: to every member's sockets, or to one member's. */
 export interface Outgoing {
   to: 'all' | number;
-  frame: Json;
+  frame: Frame;
 }
 
 export interface StepResult<S> {
@@ -56,32 +59,12 @@ export interface GameRules<S extends TimedState> {
   /** The refusal of a game frame while the room has no running game, if it gets one. */
   notStarted?(action: string): string | undefined;
   /** The answer to a state request of `userId`: a whole frame, sent to the asker only. */
-  stateFrame(state: S | undefined, roomId: string, userId: number, ctx: StepContext): Json;
-}
-
-/** A server frame with the eight envelope keys in their order. */
-export function serverFrame(
-  kind: string,
-  type: string,
-  action: string,
-  roomId: string,
-  rest: { gameId?: number; gameType?: string; content?: string; data?: Json } = {},
-): Json {
-  return {
-    messageId: `${kind}_${Date.now()}`,
-    type,
-    action,
-    roomId,
-    gameId: rest.gameId ?? null,
-    gameType: rest.gameType ?? null,
-    content: rest.content ?? null,
-    data: rest.data ?? {},
-  };
+  stateFrame(state: S | undefined, roomId: string, userId: number, ctx: StepContext): Frame;
 }
 
 /** A refusal of a client frame, to its sender only. */
 export function refusal(userId: number, roomId: string, gameId: number, message: string): Outgoing {
-  return { to: userId, frame: serverFrame('error', 'ERROR', 'ERROR', roomId, { gameId, data: { message } }) };
+  return { to: userId, frame: errorFrame(roomId, message, gameId) };
 }
 
 /**

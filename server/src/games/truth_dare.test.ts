@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { GAME_SOCKET_PATH, type Json } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
 import { type HostTable, hostTable, TIMES } from './host_table';
 import { SPIN_MS, tasksOf } from './truth_dare';
-
-type Json = Record<string, unknown>;
 
 const CONFIG = JSON.stringify({
   configs: [

@@ -1,4 +1,16 @@
 import {
+  GameMessageAction as A,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+  TRUTH_DARE_RESULT_ACTIONS,
+  type TruthDareKind,
+  type TruthDarePhase,
+  type TruthDareResultData,
+  type TruthDareStateData,
+} from '../../../src/protocol';
+import {
+  bounded,
   drawSeat,
   type GameEvent,
   type GameRules,
@@ -8,15 +20,12 @@ import {
   refusal,
   type StepContext,
   type StepResult,
-  serverFrame,
   type TimedState,
 } from './rules';
-
-export const TRUTH_DARE = 'TRUTH_DARE';
 /** How long the wheels spin before the server names the drawn player. */
 export const SPIN_MS = 3000;
 
-type Kind = 'TRUTH' | 'DARE';
+type Kind = TruthDareKind;
 
 const DEFAULT_TRUTHS = ['你第一次心动是什么时候？', '你的初吻是什么时候？', '说一个你最喜欢对方的三个优点'];
 const DEFAULT_DARES = ['对着对方唱一首情歌', '给对方按摩五分钟', '亲吻对方的额头'];
@@ -50,7 +59,7 @@ export function tasksOf(configJson: string | undefined): { truths: string[]; dar
  * the next player). The tasks are those of the room's configuration when the game started.
  */
 export interface TruthDareState extends TimedState {
-  phase: 'idle' | 'spinning' | 'selected' | 'task' | 'done';
+  phase: TruthDarePhase;
   selected: number | null;
   kind: Kind | null;
   task: string | null;
@@ -76,11 +85,12 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
   const spinMs = times.spinMs ?? SPIN_MS;
   type Step = StepResult<TruthDareState>;
 
-  const result = (ctx: StepContext, action: string, data: Json): Outgoing => ({
+  /** One result to the room, under the action its `messageType` goes with. */
+  const result = (ctx: StepContext, data: TruthDareResultData): Outgoing => ({
     to: 'all',
-    frame: serverFrame('game', 'GAME', action, ctx.roomId, {
+    frame: frameOf('game', T.game, TRUTH_DARE_RESULT_ACTIONS[data.messageType], ctx.roomId, {
       gameId: ctx.gameId,
-      gameType: TRUTH_DARE,
+      gameType: GameType.truthDare,
       data,
     }),
   });
@@ -89,12 +99,12 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
   const choose = (s: TruthDareState, ctx: StepContext): Step => {
     const kind: Kind = ctx.random(2) === 0 ? 'TRUTH' : 'DARE';
     const list = kind === 'TRUTH' ? s.truths : s.dares;
-    const task = list[Math.min(list.length - 1, Math.max(0, ctx.random(list.length)))];
+    const task = list[bounded(ctx.random(list.length), list.length)];
     const { choice: _, ...timers } = s.timers;
-    const action = kind === 'TRUTH' ? 'SELECT_TRUTH_RESULT' : 'SELECT_DARE_RESULT';
+    const messageType = kind === 'TRUTH' ? A.SELECT_TRUTH_RESULT : A.SELECT_DARE_RESULT;
     return {
       state: { ...s, phase: 'task', kind, task, timers },
-      frames: [result(ctx, action, { messageType: action, selectType: kind, taskContent: task })],
+      frames: [result(ctx, { messageType, selectType: kind, taskContent: task })],
     };
   };
 
@@ -104,12 +114,7 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
     if (selected === undefined) return { state: { ...s, phase: 'idle', timers }, frames: [] };
     return {
       state: { ...s, phase: 'selected', selected, timers: { ...timers, choice: ctx.now + times.stepWaitMs } },
-      frames: [
-        result(ctx, 'SELECT_PLAYER_RESULT', {
-          messageType: 'SELECT_PLAYER_RESULT',
-          selectedPlayerId: String(selected),
-        }),
-      ],
+      frames: [result(ctx, { messageType: A.SELECT_PLAYER_RESULT, selectedPlayerId: String(selected) })],
     };
   };
 
@@ -132,7 +137,7 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
             notified: false,
             timers: { spin: ctx.now + spinMs },
           },
-          frames: [result(ctx, 'START_ANIMATION', { messageType: 'START_ANIMATION' })],
+          frames: [result(ctx, { messageType: A.START_ANIMATION })],
         };
       case 'SELECT_TRUTH':
       case 'SELECT_DARE':
@@ -149,10 +154,10 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
         return {
           state: { ...s, notified: true },
           frames: [
-            result(ctx, 'TASK_NOTIFICATION', {
+            result(ctx, {
               messageType: 'TASK_NOTIFICATION_RESULT',
-              selectType: s.kind,
-              taskContent: s.task,
+              selectType: s.kind ?? undefined,
+              taskContent: s.task ?? undefined,
             }),
           ],
         };
@@ -162,7 +167,7 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
         if (s.phase === 'spinning') return refuse('现在还没有任务');
         return {
           state: { ...s, phase: 'done', timers: {} },
-          frames: [result(ctx, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' })],
+          frames: [result(ctx, { messageType: 'TASK_COMPLETE_RESULT' })],
         };
       case 'NEXT_PLAYER': {
         if (s.phase === 'idle') return none;
@@ -176,8 +181,8 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
         return {
           state: { ...s, phase: 'idle' },
           frames: [
-            result(ctx, 'NEXT_PLAYER_RESULT', {
-              messageType: 'NEXT_PLAYER_RESULT',
+            result(ctx, {
+              messageType: A.NEXT_PLAYER_RESULT,
               currentPlayerId: following === undefined ? null : String(following),
             }),
           ],
@@ -223,14 +228,14 @@ export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState>
           }
           return {
             state: { ...s, phase: 'idle', selected: null, timers: {} },
-            frames: [result(ctx, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' })],
+            frames: [result(ctx, { messageType: 'TASK_COMPLETE_RESULT' })],
           };
       }
     },
     stateFrame: (s, roomId, _userId, ctx) =>
-      serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
+      frameOf<'GAME_STATE', TruthDareStateData>('state', T.GAME_STATE, A.game_state, roomId, {
         gameId: ctx.gameId,
-        gameType: TRUTH_DARE,
+        gameType: GameType.truthDare,
         data: {
           messageType: 'GAME_STATE',
           truthDareGameStatus: s ? 'IN_PROGRESS' : 'WAITING',

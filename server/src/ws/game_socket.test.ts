@@ -1,8 +1,9 @@
 import type { WSContext } from 'hono/ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub } from './game_socket';
+import { type GameSocketHub, gameSocketHub } from './game_socket';
 
 type Frame = Record<string, unknown>;
 

@@ -1,21 +1,24 @@
 import type { Hono } from 'hono';
 import type { UpgradeWebSocket, WSContext } from 'hono/ws';
+import {
+  GameMessageAction as A,
+  errorFrame,
+  frameOf,
+  GAME_SOCKET_PATH,
+  GameType,
+  type Json,
+  GameMessageType as T,
+} from '../../../src/protocol';
 import { bearer } from '../accounts';
 import type { BackendContext } from '../context';
 import { Refusal, readBody, text } from '../envelope';
-import { DICE_GAME, diceRules } from '../games/dice';
-import { EMOJI_BATTLE, emojiRules } from '../games/emoji';
-import { FLIGHT_CHESS, flightChessRules } from '../games/flight_chess';
+import { diceRules } from '../games/dice';
+import { emojiRules } from '../games/emoji';
+import { flightChessRules } from '../games/flight_chess';
 import { GameHost, PRESENCE_DEFAULTS, type Transport } from '../games/host';
-import { serverFrame } from '../games/rules';
-import { TRUTH_DARE, truthDareRules } from '../games/truth_dare';
+import type { Frame } from '../games/rules';
+import { truthDareRules } from '../games/truth_dare';
 import { maskQuery, maskSecrets } from '../mask';
-
-export { serverFrame };
-
-export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
-
-type Json = Record<string, unknown>;
 
 interface Conn {
   userId: number;
@@ -96,7 +99,7 @@ export class GameSocketHub implements Transport {
     this.host?.socketClosed(conn.roomId, conn.userId);
   }
 
-  private sendTo(conn: Conn, frame: Json | string): void {
+  private sendTo(conn: Conn, frame: Frame | Json | string): void {
     if (conn.closed) return;
     const textFrame = typeof frame === 'string' ? frame : JSON.stringify(frame);
     this.ctx.store.record({
@@ -121,7 +124,7 @@ export class GameSocketHub implements Transport {
   }
 
   /** The host's frame to the room's sockets, or to one member's. */
-  send(roomId: string, userId: number | undefined, frame: Json): void {
+  send(roomId: string, userId: number | undefined, frame: Frame): void {
     for (const c of this.connsOf(roomId, userId)) this.sendTo(c, frame);
   }
 
@@ -150,23 +153,19 @@ export class GameSocketHub implements Transport {
       this.host?.socketSpoke(conn.roomId, conn.userId);
     }
     if (!isObj(parsed)) {
-      this.sendTo(conn, this.errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
+      this.sendTo(conn, errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
       return;
     }
     const type = typeof parsed.type === 'string' ? parsed.type.toUpperCase() : '';
-    if (type === 'HEARTBEAT') {
+    if (type === T.heartbeat) {
       const game = this.host?.gameOf(conn.roomId);
       this.sendTo(
         conn,
-        serverFrame('heartbeat', 'HEARTBEAT', 'HEARTBEAT', conn.roomId, { gameId: game?.gameId }),
+        frameOf('heartbeat', T.heartbeat, A.heartbeat, conn.roomId, { gameId: game?.gameId }),
       );
       return;
     }
     this.host?.receive(conn.roomId, conn.userId, parsed, (frame) => this.sendTo(conn, frame));
-  }
-
-  private errorFrame(roomId: string, message: string): Json {
-    return serverFrame('error', 'ERROR', 'ERROR', roomId, { data: { message } });
   }
 
   /** Closes the room's sockets, or one member's. */
@@ -218,10 +217,10 @@ function hostFor(ctx: BackendContext, hub: GameSocketHub): GameHost {
     rooms: store.rooms,
     transport: hub,
     games: {
-      [DICE_GAME]: diceRules,
-      [EMOJI_BATTLE]: emojiRules(o.emojiNextPlayerDelayMs),
-      [FLIGHT_CHESS]: flightChessRules(o.flightChess),
-      [TRUTH_DARE]: truthDareRules({
+      [GameType.dice]: diceRules,
+      [GameType.emoji]: emojiRules(o.emojiNextPlayerDelayMs),
+      [GameType.flightChess]: flightChessRules(o.flightChess),
+      [GameType.truthDare]: truthDareRules({
         spinMs: o.truthDareSpinMs,
         stepWaitMs: o.stepWaitMs ?? PRESENCE_DEFAULTS.stepWaitMs,
       }),

@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseIntStrict } from '../../../utils/json';
 import { textOf } from '../models/game_message';
@@ -17,7 +18,7 @@ function listAt(o: JsonObject, key: string): unknown[] | undefined {
 }
 
 export class DiceHandler implements GameHandler {
-  readonly gameType = 'DICE_GAME';
+  readonly gameType = GameType.dice;
   onGameStateUpdate?: (state: JsonObject) => void;
   onDiceRolled?: (values: number[]) => void;
   onPlayerRoll?: () => void;

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import type { AudioPlayer } from '../../../platform/audio';
+import { GameType } from '../../../protocol';
 import {
   type Animatable,
   type Animatable1D,
@@ -24,7 +25,6 @@ export const PULSE_MS = 300;
 export const RECONNECT_MS = 5000;
 export const MAX_DICE = 5;
 export const DICE_SOUND = 'assets/images/bgm/touzi.mp3';
-const DICE_GAME = 'DICE_GAME';
 
 function ones(n: number): number[] {
   return Array.from({ length: n }, () => 1);
@@ -294,7 +294,7 @@ export class _FightDiceScreenState extends PlayScreenState {
       ws.registerGameHandler(this._gameHandler);
       const roomId = this.widget.roomId;
       if (!roomId) throw new Error('房间ID不能为空');
-      await ws.connect(this.widget.gameInfo.id, DICE_GAME, roomId, { isGameStarted: true });
+      await ws.connect(this.widget.gameInfo.id, GameType.dice, roomId, { isGameStarted: true });
       // A connect that returned without opening (another one under way) is no success.
       if (!ws.isConnected) throw new Error('连接未打开');
       if (!this.mounted) return;
@@ -323,7 +323,7 @@ export class _FightDiceScreenState extends PlayScreenState {
     const ws = this.gameWebSocketService;
     if (!this._isConnected || !ws.isConnected) return;
     try {
-      ws.requestGameState(DICE_GAME);
+      ws.requestGameState(GameType.dice);
       console.log('已请求游戏状态');
     } catch (e) {
       console.log(`获取游戏状态失败: ${describeError(e)}`);

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import type { AudioPlayer } from '../../../platform/audio';
+import { GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -7,7 +8,7 @@ import { Timer } from '../../../toolkit/timer';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, textForm } from '../../../utils/json';
 import { EmojiHandler } from '../handlers/emoji_handler';
-import { EMOJI_GAME_TYPE, readEmojiForPlay } from '../models/config_content';
+import { readEmojiForPlay } from '../models/config_content';
 import type { EmojiImage } from '../models/emoji_image';
 import {
   GameMessage,
@@ -444,7 +445,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
       const roomId = this.widget.roomId;
       if (!roomId) throw new Error('房间ID不能为空');
       ws.registerGameHandler(this._gameHandler);
-      await ws.connect(this.widget.gameInfo.id, EMOJI_GAME_TYPE, roomId, { isGameStarted: true });
+      await ws.connect(this.widget.gameInfo.id, GameType.emoji, roomId, { isGameStarted: true });
       // A connect that returned while another one was under way opened nothing.
       if (!ws.isConnected) throw new Error('连接未就绪');
       if (!this.mounted) return;
@@ -467,7 +468,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
     const ws = this.gameWebSocketService;
     if (!this._isConnected || !ws.isConnected) return;
     try {
-      ws.requestGameState(EMOJI_GAME_TYPE);
+      ws.requestGameState(GameType.emoji);
     } catch (e) {
       console.log(`获取游戏状态失败: ${describeError(e)}`);
       this.showSnackBar('获取游戏状态失败，请稍后重试');
@@ -507,9 +508,9 @@ export class _FightEmojiScreenState extends PlayScreenState {
           action: GameMessageAction.START_SPIN,
           roomId,
           gameId: this.widget.gameInfo.id,
-          gameType: EMOJI_GAME_TYPE,
+          gameType: GameType.emoji,
           data: {
-            gameType: EMOJI_GAME_TYPE,
+            gameType: GameType.emoji,
             roomId,
             column1Max: max[0],
             column2Max: max[1],

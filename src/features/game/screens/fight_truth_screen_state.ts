@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import type { AudioPlayer } from '../../../platform/audio';
+import { GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -23,7 +24,6 @@ import {
 import { PLAY_FRAMES, type PlayScreenArgs, PlayScreenState } from './play_frame/play_screen_state';
 import { appPlayServices, type PlayServices } from './play_frame/play_services';
 
-export const TRUTH_DARE = 'TRUTH_DARE';
 export const WHEEL_MS = 5000;
 export const OFFLINE_SPIN_MS = 3000;
 export const SPIN_TICK_MS = 50;
@@ -494,7 +494,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         action: actionOfWire(action) ?? GameMessageAction.game_state,
         roomId: this.widget.roomId ?? '',
         gameId: this.widget.gameInfo.id,
-        data: { gameType: TRUTH_DARE, ...data },
+        data: { gameType: GameType.truthDare, ...data },
       });
       this.gameWebSocketService.send(message);
     } catch (e) {
@@ -504,16 +504,16 @@ export class _FightTruthScreenState extends PlayScreenState {
 
   _handleGameState(m: JsonObject): void {
     try {
-      console.log(`[TRUTH_DARE] 收到游戏状态更新: ${JSON.stringify(m)}`);
+      console.log(`[${GameType.truthDare}] 收到游戏状态更新: ${JSON.stringify(m)}`);
       if (m.type === 'ERROR' && isObject(m.data) && m.data.message !== undefined) {
         const message = textForm(m.data.message);
-        console.log(`[TRUTH_DARE] 收到错误消息: ${message}`);
+        console.log(`[${GameType.truthDare}] 收到错误消息: ${message}`);
         this.showSnackBar(message);
         return;
       }
       switch (m.messageType) {
         case 'START_ANIMATION':
-          console.log('[TRUTH_DARE] 收到START_ANIMATION信号，开始旋转动画');
+          console.log(`[${GameType.truthDare}] 收到START_ANIMATION信号，开始旋转动画`);
           this.setState(() => {
             this._markGameAsStarted();
             this._wheelTurns += 5 + 3 * this.random();
@@ -527,7 +527,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         case 'SELECT_TRUTH_RESULT':
         case 'SELECT_DARE_RESULT': {
           const isTruth = m.messageType === 'SELECT_TRUTH_RESULT';
-          console.log(`[TRUTH_DARE] 收到${m.messageType}信号`);
+          console.log(`[${GameType.truthDare}] 收到${m.messageType}信号`);
           const given = m.taskContent === undefined || m.taskContent === null ? '' : textForm(m.taskContent);
           this.setState(() => {
             this._isTruth = isTruth;
@@ -538,7 +538,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         }
         case 'TASK_NOTIFICATION_RESULT': {
           console.log(
-            `[TRUTH_DARE] 收到TASK_NOTIFICATION_RESULT信号: selectType=${m.selectType}, 内容=${m.taskContent}`,
+            `[${GameType.truthDare}] 收到TASK_NOTIFICATION_RESULT信号: selectType=${m.selectType}, 内容=${m.taskContent}`,
           );
           const isTruth = m.selectType === 'TRUTH';
           const present = m.taskContent !== undefined && m.taskContent !== null;
@@ -552,7 +552,7 @@ export class _FightTruthScreenState extends PlayScreenState {
           return;
         }
         case 'TASK_COMPLETE_RESULT':
-          console.log('[TRUTH_DARE] 收到TASK_COMPLETE_RESULT信号');
+          console.log(`[${GameType.truthDare}] 收到TASK_COMPLETE_RESULT信号`);
           void this.services.vibrateHeavy();
           this.setState(() => {
             this.endDraw();
@@ -560,14 +560,16 @@ export class _FightTruthScreenState extends PlayScreenState {
           });
           return;
         case 'NEXT_PLAYER_RESULT':
-          console.log(`[TRUTH_DARE] 收到NEXT_PLAYER_RESULT信号, 下一个玩家ID: ${m.currentPlayerId}`);
+          console.log(
+            `[${GameType.truthDare}] 收到NEXT_PLAYER_RESULT信号, 下一个玩家ID: ${m.currentPlayerId}`,
+          );
           this.setState(() => this.endDraw());
           return;
         case 'GAME_STATE': {
-          console.log('[TRUTH_DARE] 收到GAME_STATE信号，更新游戏状态');
+          console.log(`[${GameType.truthDare}] 收到GAME_STATE信号，更新游戏状态`);
           const status = m.truthDareGameStatus;
           if (status === 'COMPLETED' || status === '2') {
-            console.log('[TRUTH_DARE] 游戏已完成');
+            console.log(`[${GameType.truthDare}] 游戏已完成`);
             this._showGameOverDialog();
           }
           return;
@@ -576,25 +578,25 @@ export class _FightTruthScreenState extends PlayScreenState {
           return;
       }
     } catch (e) {
-      console.log(`[TRUTH_DARE] 处理游戏状态时出错: ${describeError(e)}`);
-      console.log(`[TRUTH_DARE] 错误堆栈: ${e instanceof Error ? e.stack : ''}`);
+      console.log(`[${GameType.truthDare}] 处理游戏状态时出错: ${describeError(e)}`);
+      console.log(`[${GameType.truthDare}] 错误堆栈: ${e instanceof Error ? e.stack : ''}`);
     }
   }
 
   private onPlayerSelected(rawId: unknown): void {
     const wanted = textForm(rawId ?? null).trim();
-    console.log(`[TRUTH_DARE] 收到SELECT_PLAYER_RESULT信号，玩家ID: ${wanted}`);
+    console.log(`[${GameType.truthDare}] 收到SELECT_PLAYER_RESULT信号，玩家ID: ${wanted}`);
     this.stopWheel();
     this.setState(() => {
       this._isSpinning = false;
       const match = this.players.find((p) => p.id.trim() === wanted);
       this._selectedPlayer = match;
-      if (match) console.log(`[TRUTH_DARE] 找到匹配的玩家: ${match.nickname}`);
+      if (match) console.log(`[${GameType.truthDare}] 找到匹配的玩家: ${match.nickname}`);
       else if (this.players.length > 0) {
         this._selectedPlayer = this.players[0];
-        console.log(`[TRUTH_DARE] 没找到匹配玩家，使用第一个玩家: ${this.players[0].nickname}`);
+        console.log(`[${GameType.truthDare}] 没找到匹配玩家，使用第一个玩家: ${this.players[0].nickname}`);
       }
-      console.log('[TRUTH_DARE] 切换到玩家选择页面');
+      console.log(`[${GameType.truthDare}] 切换到玩家选择页面`);
       this.enterPlayerChosen();
     });
   }

@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import {
   AnimationController,
@@ -43,7 +44,6 @@ import {
 } from './play_frame/play_screen_state';
 import { appPlayServices, type PlayServices } from './play_frame/play_services';
 
-export const FLIGHT_CHESS = 'FLIGHT_CHESS';
 export const BOUNCE_MS = 800;
 export const DICE_SPIN_MS = 400;
 export const DICE_ZOOM_MS = 300;
@@ -307,7 +307,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       }
       this.gameWebSocketService.sendPlayerAction({
         playerId: Number.parseInt(this._myUserId!, 10),
-        gameType: FLIGHT_CHESS,
+        gameType: GameType.flightChess,
         action: 'ROLL_DICE',
       });
       this.setState(() => {
@@ -572,7 +572,7 @@ export class _FlightChessScreenState extends PlayScreenState {
     const readState = handler.handleGameState.bind(handler);
     // Every frame comes through the game-message slot; the routing's copy of the same frame is dropped.
     handler.handleGameState = () => {
-      console.log(`[${FLIGHT_CHESS}] 路由的游戏状态已由消息通道处理`);
+      console.log(`[${GameType.flightChess}] 路由的游戏状态已由消息通道处理`);
     };
     handler.onGameStateUpdate = (state) => {
       if (this.mounted) this._handleGameState(state);
@@ -772,7 +772,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       this.gameWebSocketService.sendMoveAction({
         pieceId: id,
         steps,
-        gameType: FLIGHT_CHESS,
+        gameType: GameType.flightChess,
         fromPosition,
         toPosition: fromPosition + steps,
         action: 'MOVE',
