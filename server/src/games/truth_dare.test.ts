@@ -283,6 +283,9 @@ describe('the game over the socket', () => {
     await until(() => sb.game().length === 1);
     expect(sb.game()[0]).toMatchObject({ type: 'GAME_STATE', data: { truthDareGameStatus: 'IN_PROGRESS' } });
 
+    // test control forces the draw onto the second seat; a list that is not of draws is refused
+    expect(await post('/__test/random', { roomId, values: [1] })).toEqual({ ok: true });
+    expect(await post('/__test/random', { roomId, values: [-1, 'x'] })).toHaveProperty('error');
     sb.send({
       type: 'GAME',
       action: 'GAME_START',
@@ -300,7 +303,7 @@ describe('the game over the socket', () => {
     ]);
     expect(seen(sb).slice(1)).toEqual(seen(sa));
     const drawn = String((sa.game()[1].data as Json).selectedPlayerId);
-    expect([String(a.userId), String(b.userId)]).toContain(drawn);
+    expect(drawn).toBe(String(b.userId));
 
     const chooser = drawn === String(a.userId) ? sa : sb;
     chooser.send({
