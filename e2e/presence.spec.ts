@@ -1,0 +1,233 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type APIRequestContext, type Browser, type Page, request } from '@playwright/test';
+import { AppHook, Backend, expect, signInAs, test } from './fixtures';
+
+async function expectSnackBar(app: AppHook, message: string, timeout: number): Promise<void> {
+  await expect
+    .poll(async () => (await app.snackBars()).map((s) => s.message), { timeout })
+    .toContain(message);
+}
+
+// A back end of its own with short presence times, so phones that go away show within a test.
+const TIMES = { AWAY_MS: 2000, STEP_WAIT_MS: 4000, ABSENT_LEAVE_MS: 15000 };
+
+let server: ChildProcess | undefined;
+let api: APIRequestContext;
+let backend: Backend;
+let origin = '';
+
+test.beforeAll(async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TEST_CONTROL: '1',
+      STATIC_DIR: 'dist-e2e',
+      ...Object.fromEntries(Object.entries(TIMES).map(([k, v]) => [k, String(v)])),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  origin = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`back end ended (${code})`)));
+    child.stdout?.on('data', (d: Buffer) => {
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d));
+      if (m) resolve(m[0]);
+    });
+  });
+  api = await request.newContext({ baseURL: origin });
+  backend = new Backend(api);
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  server?.kill();
+});
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+interface Phone {
+  page: Page;
+  app: AppHook;
+  userId: number;
+  token: string;
+  nickname: string;
+  close(): Promise<void>;
+}
+
+async function phone(
+  browser: Browser,
+  nickname: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await prepare?.(page);
+  const app = new AppHook(page);
+  const member = await signInAs(page, app, backend, nickname);
+  return { page, app, ...member, nickname, close: () => context.close() };
+}
+
+/** Three phones in a ready room of `gameId`, each in the lobby and connected. */
+async function lobby(browser: Browser, gameId: number, prepareOwner?: (page: Page) => Promise<void>) {
+  const phones = [
+    await phone(browser, '甲', prepareOwner),
+    await phone(browser, '乙'),
+    await phone(browser, '丙'),
+  ];
+  const [owner, ...guests] = phones;
+  const room = await backend.room({
+    gameId,
+    ownerToken: owner.token,
+    memberTokens: guests.map((g) => g.token),
+    ready: true,
+  });
+  for (const p of phones) await p.app.openScreen('GameRoomScreen', { room });
+  for (const p of phones) {
+    await expect(p.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+  }
+  return { room, phones, closeAll: () => Promise.all(phones.map((p) => p.close())) };
+}
+
+/** The owner starts the game; every phone's lobby gives way to the play screen. */
+async function start(phones: Phone[], screen: string): Promise<void> {
+  await phones[0].page.getByTestId('start_game_button').click({ force: true });
+  for (const p of phones) await p.app.expectScreens(['HomeScreen', screen]);
+}
+
+const outFrames = async () => (await backend.log()).filter((e) => e.kind === 'frame-out');
+
+test('truth or dare: nobody waits for a closed phone or a silent drawn player; the absent one is taken out', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // The owner's phone stays connected but its choice never reaches the server.
+  const silent = async (page: Page) => {
+    await page.routeWebSocket(/unified-game/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (!/"action":"(SELECT_TRUTH|SELECT_DARE|TASK_NOTIFICATION)"/.test(String(m))) server.send(m);
+      });
+    });
+  };
+  const { room, phones, closeAll } = await lobby(browser, 2, silent);
+  const [owner, second, third] = phones;
+  await start(phones, 'FightTruthScreen');
+  const wheel = (p: Phone) => p.page.locator('.fight-truth');
+  for (const p of phones)
+    await expect(wheel(p)).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+
+  await third.close();
+  // once the third phone is away, a draw forced onto its seat is drawn again among the others
+  await new Promise((r) => setTimeout(r, TIMES.AWAY_MS + 500));
+  await api.post('/__test/random', { data: { roomId: room.id, values: [2, 0] } });
+  await second.page.getByRole('button', { name: '开始' }).click();
+  await expect(wheel(second)).toHaveAttribute('data-phase', '1', { timeout: 8000 });
+  const drawn = (await outFrames()).find((e) => e.frame.action === 'SELECT_PLAYER_RESULT');
+  expect(drawn?.frame.data.selectedPlayerId).toBe(String(owner.userId));
+
+  // the drawn owner's choice never comes: after the step wait the server chooses, the same card everywhere
+  const card = (p: Phone) => p.page.getByTestId('task-card');
+  await expect(card(second)).toBeVisible({ timeout: TIMES.STEP_WAIT_MS + 3000 });
+  const chosen = (await outFrames()).find((e) => /^SELECT_(TRUTH|DARE)_RESULT$/.test(e.frame.action));
+  expect(chosen!.at - drawn!.at).toBeGreaterThanOrEqual(TIMES.STEP_WAIT_MS - 100);
+  const task = chosen!.frame.data.taskContent as string;
+  for (const p of [owner, second]) {
+    await expect(p.page.getByTestId('task-content')).toHaveText(task);
+    await expect(card(p).locator('.task-card__name')).toHaveText(owner.nickname);
+  }
+  const fromOwner = (await backend.log()).filter(
+    (e) => e.kind === 'frame-in' && e.userId === owner.userId && /^SELECT_/.test(e.frame?.action ?? ''),
+  );
+  expect(fromOwner).toEqual([]);
+
+  // the closed phone's member is taken out: the others are told
+  for (const p of [owner, second]) await expectSnackBar(p.app, '有人离开房间', TIMES.ABSENT_LEAVE_MS);
+  expect(
+    (await backend.api(owner.token, 'GET', `/couple/game-room/app/get?id=${room.id}`)).players,
+  ).toHaveLength(2);
+  await closeAll();
+});
+
+test("flight chess: the roller's dice spins as long as offline; a closed phone's turn passes", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { phones, closeAll } = await lobby(browser, 1);
+  const [owner, second, third] = phones;
+  await start(phones, 'FlightChessScreen');
+  const board = (p: Phone) => p.page.locator('.flight-chess');
+  const turnIs = async (p: Phone, who: Phone) =>
+    expect(board(p)).toHaveAttribute('data-turn', String(who.userId), { timeout: 15_000 });
+  for (const p of phones) await turnIs(p, owner);
+
+  // the roller's dice: from the tap to the result, timed in the page
+  const spin = await owner.page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const dice = document.querySelector('[data-testid="dice"]')!;
+        let began = 0;
+        new MutationObserver(() => {
+          const rolling = dice.getAttribute('data-rolling') === 'true';
+          if (rolling && began === 0) began = performance.now();
+          if (!rolling && began > 0) resolve(performance.now() - began);
+        }).observe(dice, { attributes: true });
+        (dice as HTMLElement).click();
+      }),
+  );
+  expect(spin).toBeGreaterThanOrEqual(1500);
+  expect(spin).toBeLessThanOrEqual(2500);
+
+  for (const [mover, next] of [
+    [owner, second],
+    [second, third],
+  ] as const) {
+    if (mover !== owner) await mover.page.getByTestId('dice').click();
+    for (const p of phones) await expect(p.page.getByTestId('task-card')).toBeVisible({ timeout: 10_000 });
+    for (const p of phones) await p.page.getByTestId('task-card').click();
+    for (const p of phones) await turnIs(p, next);
+  }
+
+  // the third phone is closed on its turn: once it is away, the turn goes on to the owner
+  await third.close();
+  for (const p of [owner, second]) await turnIs(p, owner);
+  await owner.page.getByTestId('dice').click();
+  for (const p of [owner, second])
+    await expect(p.page.getByTestId('task-card')).toBeVisible({ timeout: 10_000 });
+  expect(await owner.page.getByText('当前不是你的回合').count()).toBe(0);
+  await closeAll();
+});
+
+test("a lobby owner whose leave was refused and whose phone is gone is taken out: the guests' lobby closes", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const { phones, closeAll } = await lobby(browser, 2);
+  const [owner, guest] = phones;
+  await backend.fault({ path: '/couple/game-room/app/leave', code: 1500, msg: '服务繁忙', times: 10 });
+  await owner.page.getByRole('button', { name: '返回' }).click();
+  await owner.page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+  await owner.app.expectScreens(['HomeScreen']);
+  await owner.close();
+  const gone = Date.now();
+  // the refused leave left the owner a member: the guests wait in the lobby until the owner is absent
+  await expectSnackBar(guest.app, '房间解散', TIMES.ABSENT_LEAVE_MS + 5000);
+  expect(Date.now() - gone).toBeGreaterThanOrEqual(TIMES.ABSENT_LEAVE_MS - 3000);
+  await guest.app.expectScreens(['HomeScreen']);
+  const dissolved = (await outFrames()).filter(
+    (e) => e.userId === guest.userId && e.frame.action === 'ROOM_DISSOLVED',
+  );
+  expect(dissolved).toHaveLength(1);
+  await closeAll();
+});
