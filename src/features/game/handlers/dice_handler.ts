@@ -24,6 +24,11 @@ export class DiceHandler implements GameHandler {
   onPlayerRoll?: () => void;
   onNextPlayer?: () => void;
   onError?: (error: string) => void;
+  /** True while `handleGameState` passes one state frame on (its dice first, then the state). */
+  get readingState(): boolean {
+    return this.stateDepth > 0;
+  }
+  private stateDepth = 0;
 
   private log(line: string): void {
     handlerLog(this.gameType, line);
@@ -66,6 +71,7 @@ export class DiceHandler implements GameHandler {
   }
 
   handleGameState(state: JsonObject): void {
+    this.stateDepth++;
     try {
       let r: JsonObject = {};
       const sData = isObject(state.data) ? state.data : undefined;
@@ -99,6 +105,8 @@ export class DiceHandler implements GameHandler {
       this.onGameStateUpdate?.(r);
     } catch (e) {
       this.log(`处理游戏状态失败: ${describeError(e)}`);
+    } finally {
+      this.stateDepth--;
     }
   }
 

@@ -186,6 +186,8 @@ export class GameRoomScreenState extends ScreenState {
   _startButtonPulseAnimation: Animatable | undefined;
   /** A first connection (with its two joins) has succeeded. */
   private everConnected = false;
+  /** True while the lobby's own reconnect runs (it reads the room itself when it ends). */
+  private reconnecting = false;
   /** A game-start handling is running or has opened the play screen. */
   private gameStartRunning = false;
   /** The play screen has replaced the lobby: the connection is left to it. */
@@ -271,7 +273,11 @@ export class GameRoomScreenState extends ScreenState {
   private _setupWebSocketListeners(): void {
     const s = this.deps.socket;
     s.onConnectionStateChanged = (connected) => {
-      if (this.mounted) this.setState(() => (this._isConnected = connected));
+      if (!this.mounted) return;
+      const returned = connected && !this._isConnected && this.everConnected;
+      this.setState(() => (this._isConnected = connected));
+      // Players may have come or gone while the socket was away: the room is read again.
+      if (returned && !this.reconnecting) void this._updateRoomData();
     };
     s.onHeartbeatStatus = (status, missed) => {
       console.log(`心跳状态: ${status}, 丢失次数: ${missed}`);
@@ -352,14 +358,17 @@ export class GameRoomScreenState extends ScreenState {
 
   async _reconnectWebSocket(): Promise<void> {
     if (this._isConnected) return;
+    this.reconnecting = true;
     try {
       await this.deps.socket.connect(this._room.gameId, 'GAME', this._room.id, {
         isRoomOwner: this.isRoomOwner,
         isReconnect: true,
       });
-      if (this.mounted && this._isConnected && this._roomDataLoaded) await this._updateRoomData();
+      if (this.mounted && this._isConnected) await this._updateRoomData();
     } catch (e) {
       this._showError(`重连失败: ${failureText(e)}`);
+    } finally {
+      this.reconnecting = false;
     }
   }
 
