@@ -189,24 +189,91 @@ test("flight chess: the roller's dice spins as long as offline; a closed phone's
   expect(spin).toBeGreaterThanOrEqual(1500);
   expect(spin).toBeLessThanOrEqual(2500);
 
-  for (const [mover, next] of [
+  // every member moves once; then each phone shows three different piece colours, the same on all
+  const turns = [
     [owner, second],
     [second, third],
-  ] as const) {
-    if (mover !== owner) await mover.page.getByTestId('dice').click();
+    [third, owner],
+    [owner, second],
+  ] as const;
+  for (const [k, [mover, next]] of turns.entries()) {
+    // the owner's first roll was the timed one
+    if (k > 0) await mover.page.getByTestId('dice').click();
     for (const p of phones) await expect(p.page.getByTestId('task-card')).toBeVisible({ timeout: 10_000 });
     for (const p of phones) await p.page.getByTestId('task-card').click();
     for (const p of phones) await turnIs(p, next);
+    if (next === owner) {
+      const colours = await Promise.all(phones.map((p) => pieceColours(p.page)));
+      expect(Object.keys(colours[0])).toHaveLength(3);
+      expect(new Set(Object.values(colours[0])).size).toBe(3);
+      expect(colours[1]).toEqual(colours[0]);
+      expect(colours[2]).toEqual(colours[0]);
+    }
   }
 
-  // the third phone is closed on its turn: once it is away, the turn goes on to the owner
-  await third.close();
-  for (const p of [owner, second]) await turnIs(p, owner);
-  await owner.page.getByTestId('dice').click();
-  for (const p of [owner, second])
+  // the second phone is closed on its turn: once it is away, the turn goes on to the third
+  await second.close();
+  for (const p of [owner, third]) await turnIs(p, third);
+  await third.page.getByTestId('dice').click();
+  for (const p of [owner, third])
     await expect(p.page.getByTestId('task-card')).toBeVisible({ timeout: 10_000 });
-  expect(await owner.page.getByText('当前不是你的回合').count()).toBe(0);
+  expect(await third.page.getByText('当前不是你的回合').count()).toBe(0);
   await closeAll();
+});
+
+/** Each piece's colour on the board, by player id. */
+const pieceColours = (page: Page) =>
+  page
+    .locator('[data-testid="piece"]')
+    .evaluateAll((els) =>
+      Object.fromEntries(
+        els.map((el) => [
+          el.getAttribute('data-player'),
+          getComputedStyle(el.querySelector('.fc-avatar--text') ?? el).backgroundColor,
+        ]),
+      ),
+    );
+
+test('a lobby whose socket was cut while a player joined shows that player once it is back', async ({
+  browser,
+}) => {
+  let cut = false;
+  const live: Array<{ close(): Promise<void> }> = [];
+  const cuttable = async (page: Page) => {
+    await page.routeWebSocket(/unified-game/, (ws) => {
+      if (cut) {
+        void ws.close();
+        return;
+      }
+      live.push(ws, ws.connectToServer());
+    });
+  };
+  const [owner, guest, third] = [
+    await phone(browser, '甲'),
+    await phone(browser, '乙', cuttable),
+    await phone(browser, '丙'),
+  ];
+  const room = await backend.room({ gameId: 2, ownerToken: owner.token, memberTokens: [guest.token] });
+  for (const p of [owner, guest]) await p.app.openScreen('GameRoomScreen', { room });
+  const cells = (p: Phone) => p.page.locator('.lobby-cell[data-player-id]');
+  for (const p of [owner, guest]) {
+    await expect(p.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    await expect(cells(p)).toHaveCount(2);
+  }
+  cut = true;
+  for (const ws of live.splice(0)) await ws.close();
+  await expect(guest.page.locator('[data-connected="false"]')).toBeVisible({ timeout: 10_000 });
+  await backend.api(third.token, 'POST', '/couple/game-room/app/join', {
+    roomNumber: room.roomNumber,
+    nickname: third.nickname,
+  });
+  await expect(cells(owner)).toHaveCount(3);
+  await expect(cells(guest)).toHaveCount(2);
+  cut = false;
+  await expect(guest.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 20_000 });
+  await expect(cells(guest)).toHaveCount(3);
+  await expect(guest.page.locator(`.lobby-cell[data-player-id="${third.userId}"]`)).toContainText('丙');
+  for (const p of [owner, guest, third]) await p.close();
 });
 
 test("a lobby owner whose leave was refused and whose phone is gone is taken out: the guests' lobby closes", async ({
