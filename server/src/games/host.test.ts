@@ -110,6 +110,18 @@ describe('emoji at the host', () => {
     expect(x.frames(1).at(-1)?.data).toEqual({ currentPlayerId: 3, previousPlayerId: 1 });
   });
 
+  it('a player who leaves on their turn hands it on, and every phone is told', () => {
+    const x = hostTable(3);
+    x.send(1, 'START_SPIN', spin);
+    x.advance(8500);
+    x.take(3);
+    x.rooms.leave(2, x.roomId);
+    expect(x.frames(3).map((f) => [f.action, f.data])).toEqual([
+      ['USER_LEAVE', { playerId: 2 }],
+      ['NEXT_PLAYER_RESULT', { currentPlayerId: 3, previousPlayerId: 2 }],
+    ]);
+  });
+
   it("an away player's turn passes; their late spin is refused", () => {
     const x = hostTable(3);
     x.disconnect(1);

@@ -31,6 +31,8 @@ interface Conn {
 }
 
 const MAX_PENDING = 200;
+/** Most draws one call of test control may force. */
+const MAX_FORCED = 1000;
 
 function isObj(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -291,8 +293,12 @@ export function mountGameSocket(
       const body = await readBody(c);
       const roomId = text(body, 'roomId')!;
       const values = body.values;
-      if (!Array.isArray(values) || !values.every((v) => Number.isSafeInteger(v) && v >= 0)) {
-        throw new Refusal(400, 'values 应为非负整数的列表');
+      if (
+        !Array.isArray(values) ||
+        values.length > MAX_FORCED ||
+        !values.every((v) => Number.isSafeInteger(v) && v >= 0)
+      ) {
+        throw new Refusal(400, `values 应为至多${MAX_FORCED}个非负整数的列表`);
       }
       host.forceRandom(roomId, values as number[]);
       return c.json({ ok: true });
