@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type APIRequestContext, type Browser, type Page, request } from '@playwright/test';
-import { AppHook, Backend, expect, signInAs, test } from './fixtures';
+import { AppHook, Backend, expect, freshMobile, startAgreed, test } from './fixtures';
 
 async function expectSnackBar(app: AppHook, message: string, timeout: number): Promise<void> {
   await expect
@@ -75,7 +75,12 @@ async function phone(
   const page = await context.newPage();
   await prepare?.(page);
   const app = new AppHook(page);
-  const member = await signInAs(page, app, backend, nickname);
+  await startAgreed(page, app);
+  const member = await backend.user(freshMobile(), nickname);
+  await app.seedLogin(member.token, member.userId);
+  await page.reload();
+  await page.waitForFunction(() => 'stack' in ((window as { __app?: object }).__app ?? {}));
+  await app.expectScreens(['HomeScreen']);
   return { page, app, ...member, nickname, close: () => context.close() };
 }
 
