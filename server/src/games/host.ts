@@ -124,7 +124,6 @@ export class GameHost {
   load(state: RoomState): void {
     const s = structuredClone(state);
     for (const p of Object.values(s.presence)) {
-      if (p.sockets > 0) p.since = this.startedAt;
       p.sockets = 0;
       p.since = Math.max(p.since, this.startedAt);
     }
@@ -265,7 +264,14 @@ export class GameHost {
   private step(s: RoomState, event: GameEvent): void {
     const rules = this.deps.games[s.gameType];
     if (!rules || !s.game) return;
-    const out = rules.step(s.game, event, this.context(s));
+    let out: ReturnType<typeof rules.step>;
+    try {
+      out = rules.step(s.game, event, this.context(s));
+    } catch (e) {
+      // A fault in one step leaves the game as it stood.
+      console.error('游戏步骤处理失败:', e);
+      return;
+    }
     s.game = out.state;
     this.commit(s, out.frames);
   }
@@ -339,7 +345,12 @@ export class GameHost {
         key,
         this.deps.schedule(at, () => {
           live.delete(key);
-          if (this.states.get(roomId) === s) fire();
+          if (this.states.get(roomId) !== s) return;
+          try {
+            fire();
+          } catch (e) {
+            console.error('房间定时处理失败:', e);
+          }
         }),
       );
     }
