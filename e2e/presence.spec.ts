@@ -1,6 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { type APIRequestContext, type Browser, type Page, request } from '@playwright/test';
-import { AppHook, Backend, expect, freshMobile, startAgreed, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  type AppHook,
+  type Backend,
+  test as base,
+  type Device,
+  expect,
+  freshMobile,
+  startAgreed,
+} from './fixtures';
 
 async function expectSnackBar(app: AppHook, message: string, timeout: number): Promise<void> {
   await expect
@@ -8,46 +15,8 @@ async function expectSnackBar(app: AppHook, message: string, timeout: number): P
     .toContain(message);
 }
 
-// A back end of its own with short presence times, so phones that go away show within a test.
+// Short presence times, so phones that go away show within a test.
 const TIMES = { AWAY_MS: 2000, STEP_WAIT_MS: 4000, ABSENT_LEAVE_MS: 15000 };
-
-let server: ChildProcess | undefined;
-let api: APIRequestContext;
-let backend: Backend;
-let origin = '';
-
-test.beforeAll(async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TEST_CONTROL: '1',
-      STATIC_DIR: 'dist-e2e',
-      ...Object.fromEntries(Object.entries(TIMES).map(([k, v]) => [k, String(v)])),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  origin = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`back end ended (${code})`)));
-    child.stdout?.on('data', (d: Buffer) => {
-      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d));
-      if (m) resolve(m[0]);
-    });
-  });
-  api = await request.newContext({ baseURL: origin });
-  backend = new Backend(api);
-});
-
-test.afterAll(async () => {
-  await api?.dispose();
-  server?.kill();
-});
-
-test.beforeEach(async () => {
-  await backend.reset();
-});
 
 interface Phone {
   page: Page;
@@ -58,52 +27,55 @@ interface Phone {
   close(): Promise<void>;
 }
 
-async function phone(
-  browser: Browser,
-  nickname: string,
-  prepare?: (page: Page) => Promise<void>,
-): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await prepare?.(page);
-  const app = new AppHook(page);
-  await startAgreed(page, app);
-  const member = await backend.user(freshMobile(), nickname);
-  await app.seedLogin(member.token, member.userId);
-  await page.reload();
-  await page.waitForFunction(() => 'stack' in ((window as { __app?: object }).__app ?? {}));
-  await app.expectScreens(['HomeScreen']);
-  return { page, app, ...member, nickname, close: () => context.close() };
+/** Phones on the worker's back end, restarted with the short presence times for this test. */
+class Phones {
+  constructor(
+    readonly backend: Backend,
+    private readonly newDevice: () => Promise<Device>,
+  ) {}
+
+  async phone(nickname: string, prepare?: (page: Page) => Promise<void>): Promise<Phone> {
+    const { page, app, close } = await this.newDevice();
+    await prepare?.(page);
+    await startAgreed(page, app);
+    const member = await this.backend.user(freshMobile(), nickname);
+    await app.seedLogin(member.token, member.userId);
+    await page.reload();
+    await page.waitForFunction(() => 'stack' in ((window as { __app?: object }).__app ?? {}));
+    await app.expectScreens(['HomeScreen']);
+    return { page, app, ...member, nickname, close };
+  }
+
+  /** Three phones in a ready room of `gameId`, each in the lobby and connected. */
+  async lobby(gameId: number, prepareOwner?: (page: Page) => Promise<void>) {
+    const phones = [await this.phone('甲', prepareOwner), await this.phone('乙'), await this.phone('丙')];
+    const [owner, ...guests] = phones;
+    const room = await this.backend.room({
+      gameId,
+      ownerToken: owner.token,
+      memberTokens: guests.map((g) => g.token),
+      ready: true,
+    });
+    for (const p of phones) await p.app.openScreen('GameRoomScreen', { room });
+    for (const p of phones) {
+      await expect(p.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
+    }
+    return { room, phones };
+  }
+
+  async outFrames() {
+    return (await this.backend.log()).filter((e) => e.kind === 'frame-out');
+  }
 }
 
-/** Three phones in a ready room of `gameId`, each in the lobby and connected. */
-async function lobby(browser: Browser, gameId: number, prepareOwner?: (page: Page) => Promise<void>) {
-  const phones = [
-    await phone(browser, '甲', prepareOwner),
-    await phone(browser, '乙'),
-    await phone(browser, '丙'),
-  ];
-  const [owner, ...guests] = phones;
-  const room = await backend.room({
-    gameId,
-    ownerToken: owner.token,
-    memberTokens: guests.map((g) => g.token),
-    ready: true,
-  });
-  for (const p of phones) await p.app.openScreen('GameRoomScreen', { room });
-  for (const p of phones) {
-    await expect(p.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 10_000 });
-  }
-  return { room, phones, closeAll: () => Promise.all(phones.map((p) => p.close())) };
-}
+const test = base.extend<{ kit: Phones }>({
+  kit: async ({ backend, newDevice }, use) => {
+    await backend.restart({
+      env: Object.fromEntries(Object.entries(TIMES).map(([k, v]) => [k, String(v)])),
+    });
+    await use(new Phones(backend, newDevice));
+  },
+});
 
 /** The owner starts the game; every phone's lobby gives way to the play screen. */
 async function start(phones: Phone[], screen: string): Promise<void> {
@@ -111,10 +83,8 @@ async function start(phones: Phone[], screen: string): Promise<void> {
   for (const p of phones) await p.app.expectScreens(['HomeScreen', screen]);
 }
 
-const outFrames = async () => (await backend.log()).filter((e) => e.kind === 'frame-out');
-
 test('truth or dare: nobody waits for a closed phone or a silent drawn player; the absent one is taken out', async ({
-  browser,
+  kit,
 }) => {
   test.setTimeout(90_000);
   // The owner's phone stays connected but its choice never reaches the server.
@@ -126,7 +96,7 @@ test('truth or dare: nobody waits for a closed phone or a silent drawn player; t
       });
     });
   };
-  const { room, phones, closeAll } = await lobby(browser, 2, silent);
+  const { room, phones } = await kit.lobby(2, silent);
   const [owner, second, third] = phones;
   await start(phones, 'FightTruthScreen');
   const wheel = (p: Phone) => p.page.locator('.fight-truth');
@@ -136,23 +106,23 @@ test('truth or dare: nobody waits for a closed phone or a silent drawn player; t
   await third.close();
   // once the third phone is away, a draw forced onto its seat is drawn again among the others
   await new Promise((r) => setTimeout(r, TIMES.AWAY_MS + 500));
-  await api.post('/__test/random', { data: { roomId: room.id, values: [2, 0] } });
+  await kit.backend.request.post('/__test/random', { data: { roomId: room.id, values: [2, 0] } });
   await second.page.getByRole('button', { name: '开始' }).click();
   await expect(wheel(second)).toHaveAttribute('data-phase', '1', { timeout: 8000 });
-  const drawn = (await outFrames()).find((e) => e.frame.action === 'SELECT_PLAYER_RESULT');
+  const drawn = (await kit.outFrames()).find((e) => e.frame.action === 'SELECT_PLAYER_RESULT');
   expect(drawn?.frame.data.selectedPlayerId).toBe(String(owner.userId));
 
   // the drawn owner's choice never comes: after the step wait the server chooses, the same card everywhere
   const card = (p: Phone) => p.page.getByTestId('task-card');
   await expect(card(second)).toBeVisible({ timeout: TIMES.STEP_WAIT_MS + 3000 });
-  const chosen = (await outFrames()).find((e) => /^SELECT_(TRUTH|DARE)_RESULT$/.test(e.frame.action));
+  const chosen = (await kit.outFrames()).find((e) => /^SELECT_(TRUTH|DARE)_RESULT$/.test(e.frame.action));
   expect(chosen!.at - drawn!.at).toBeGreaterThanOrEqual(TIMES.STEP_WAIT_MS - 100);
   const task = chosen!.frame.data.taskContent as string;
   for (const p of [owner, second]) {
     await expect(p.page.getByTestId('task-content')).toHaveText(task);
     await expect(card(p).locator('.task-card__name')).toHaveText(owner.nickname);
   }
-  const fromOwner = (await backend.log()).filter(
+  const fromOwner = (await kit.backend.log()).filter(
     (e) => e.kind === 'frame-in' && e.userId === owner.userId && /^SELECT_/.test(e.frame?.action ?? ''),
   );
   expect(fromOwner).toEqual([]);
@@ -160,16 +130,15 @@ test('truth or dare: nobody waits for a closed phone or a silent drawn player; t
   // the closed phone's member is taken out: the others are told
   for (const p of [owner, second]) await expectSnackBar(p.app, '有人离开房间', TIMES.ABSENT_LEAVE_MS);
   expect(
-    (await backend.api(owner.token, 'GET', `/couple/game-room/app/get?id=${room.id}`)).players,
+    (await kit.backend.api(owner.token, 'GET', `/couple/game-room/app/get?id=${room.id}`)).players,
   ).toHaveLength(2);
-  await closeAll();
 });
 
 test("flight chess: the roller's dice spins as long as offline; a closed phone's turn passes", async ({
-  browser,
+  kit,
 }) => {
   test.setTimeout(90_000);
-  const { phones, closeAll } = await lobby(browser, 1);
+  const { phones } = await kit.lobby(1);
   const [owner, second, third] = phones;
   await start(phones, 'FlightChessScreen');
   const board = (p: Phone) => p.page.locator('.flight-chess');
@@ -223,7 +192,6 @@ test("flight chess: the roller's dice spins as long as offline; a closed phone's
   for (const p of [owner, third])
     await expect(p.page.getByTestId('task-card')).toBeVisible({ timeout: 10_000 });
   expect(await third.page.getByText('当前不是你的回合').count()).toBe(0);
-  await closeAll();
 });
 
 /** Each piece's colour on the board, by player id. */
@@ -240,7 +208,7 @@ const pieceColours = (page: Page) =>
     );
 
 test('a lobby whose socket was cut while a player joined shows that player once it is back', async ({
-  browser,
+  kit,
 }) => {
   let cut = false;
   const live: Array<{ close(): Promise<void> }> = [];
@@ -254,11 +222,11 @@ test('a lobby whose socket was cut while a player joined shows that player once 
     });
   };
   const [owner, guest, third] = [
-    await phone(browser, '甲'),
-    await phone(browser, '乙', cuttable),
-    await phone(browser, '丙'),
+    await kit.phone('甲'),
+    await kit.phone('乙', cuttable),
+    await kit.phone('丙'),
   ];
-  const room = await backend.room({ gameId: 2, ownerToken: owner.token, memberTokens: [guest.token] });
+  const room = await kit.backend.room({ gameId: 2, ownerToken: owner.token, memberTokens: [guest.token] });
   for (const p of [owner, guest]) await p.app.openScreen('GameRoomScreen', { room });
   const cells = (p: Phone) => p.page.locator('.lobby-cell[data-player-id]');
   for (const p of [owner, guest]) {
@@ -268,7 +236,7 @@ test('a lobby whose socket was cut while a player joined shows that player once 
   cut = true;
   for (const ws of live.splice(0)) await ws.close();
   await expect(guest.page.locator('[data-connected="false"]')).toBeVisible({ timeout: 10_000 });
-  await backend.api(third.token, 'POST', '/couple/game-room/app/join', {
+  await kit.backend.api(third.token, 'POST', '/couple/game-room/app/join', {
     roomNumber: room.roomNumber,
     nickname: third.nickname,
   });
@@ -278,16 +246,15 @@ test('a lobby whose socket was cut while a player joined shows that player once 
   await expect(guest.page.locator('[data-connected="true"]')).toBeVisible({ timeout: 20_000 });
   await expect(cells(guest)).toHaveCount(3);
   await expect(guest.page.locator(`.lobby-cell[data-player-id="${third.userId}"]`)).toContainText('丙');
-  for (const p of [owner, guest, third]) await p.close();
 });
 
 test("a lobby owner whose leave was refused and whose phone is gone is taken out: the guests' lobby closes", async ({
-  browser,
+  kit,
 }) => {
   test.setTimeout(60_000);
-  const { phones, closeAll } = await lobby(browser, 2);
+  const { phones } = await kit.lobby(2);
   const [owner, guest] = phones;
-  await backend.fault({ path: '/couple/game-room/app/leave', code: 1500, msg: '服务繁忙', times: 10 });
+  await kit.backend.fault({ path: '/couple/game-room/app/leave', code: 1500, msg: '服务繁忙', times: 10 });
   await owner.page.getByRole('button', { name: '返回' }).click();
   await owner.page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await owner.app.expectScreens(['HomeScreen']);
@@ -297,9 +264,8 @@ test("a lobby owner whose leave was refused and whose phone is gone is taken out
   await expectSnackBar(guest.app, '房间解散', TIMES.ABSENT_LEAVE_MS + 5000);
   expect(Date.now() - gone).toBeGreaterThanOrEqual(TIMES.ABSENT_LEAVE_MS - 3000);
   await guest.app.expectScreens(['HomeScreen']);
-  const dissolved = (await outFrames()).filter(
+  const dissolved = (await kit.outFrames()).filter(
     (e) => e.userId === guest.userId && e.frame.action === 'ROOM_DISSOLVED',
   );
   expect(dissolved).toHaveLength(1);
-  await closeAll();
 });
