@@ -140,6 +140,16 @@ export interface EmojiNextPlayerData {
   previousPlayerId: number;
 }
 
+/** A spin request (START_SPIN): the three reels' sizes, body part, action and count. */
+export interface EmojiSpinRequestData {
+  gameType: GameType;
+  roomId: string;
+  column1Max: number;
+  column2Max: number;
+  column3Max: number;
+  timestamp: number;
+}
+
 /** Largest reel a spin request may name. */
 export const MAX_REEL = 50;
 

@@ -1,5 +1,6 @@
 import {
   actionOfWire,
+  type FrameEnvelope,
   GameMessageAction,
   GameMessageType,
   JoinContent,
@@ -12,16 +13,7 @@ import { asObject, intOrIntText, type JsonObject } from '../../../utils/json';
 export { actionOfWire, GameMessageAction, GameMessageType, messageIdOf, typeOfWire } from '../../../protocol';
 
 /** The eight keys of a message on the wire, in their order. */
-export interface GameMessageJson {
-  messageId: string;
-  type: GameMessageType;
-  action: GameMessageAction;
-  roomId: string;
-  gameId: number | null;
-  gameType: string | null;
-  content: string | null;
-  data: JsonObject;
-}
+export type GameMessageJson = FrameEnvelope<GameMessageAction, JsonObject>;
 
 export interface GameMessageFields {
   messageId: string;

@@ -1,4 +1,4 @@
-import { GameType } from '../../../protocol';
+import { type EmojiSpinRequestData, GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -441,7 +441,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
             column2Max: max[1],
             column3Max: max[2],
             timestamp: now,
-          },
+          } satisfies EmojiSpinRequestData,
         }),
       );
       this.runSpin();

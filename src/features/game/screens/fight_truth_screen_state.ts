@@ -1,4 +1,4 @@
-import { GameType } from '../../../protocol';
+import { GameType, type TruthDareStep } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -60,7 +60,7 @@ export function defaultTaskText(isTruth: boolean): string {
 
 /** What the screen's online part reaches of the game connection. */
 export type TruthSocket = PlayServices['webSocket'] &
-  Pick<UnifiedGameWebSocketService, 'send' | 'onConnectionStateChanged' | 'onGameMessage'>;
+  Pick<UnifiedGameWebSocketService, 'send' | 'onGameMessage'>;
 
 export interface TruthServices extends PlayServices {
   webSocket: TruthSocket;
@@ -403,7 +403,7 @@ export class _FightTruthScreenState extends PlayScreenState {
     if (this.mounted) this._gameHandler.handleGameState(json as unknown as JsonObject);
   };
 
-  _sendGameAction(action: string, data: JsonObject): void {
+  _sendGameAction(action: TruthDareStep, data: JsonObject): void {
     try {
       const message = new GameMessage({
         messageId: messageIdOf('action', appClock().now()),

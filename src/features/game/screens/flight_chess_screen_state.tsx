@@ -62,12 +62,7 @@ const easeOutQuad = cubic(0.25, 0.46, 0.45, 0.94);
 export type FlightChessSocket = PlayServices['webSocket'] &
   Pick<
     UnifiedGameWebSocketService,
-    | 'sendPlayerAction'
-    | 'sendMoveAction'
-    | 'reconnect'
-    | 'onConnectionStateChanged'
-    | 'onHeartbeatStatus'
-    | 'onGameMessage'
+    'sendPlayerAction' | 'sendMoveAction' | 'reconnect' | 'onHeartbeatStatus' | 'onGameMessage'
   >;
 
 export interface FlightChessServices extends PlayServices {

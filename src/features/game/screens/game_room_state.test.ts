@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type FakeSocket, fakeWebSocketFactory } from '../../../platform/websocket';
 import { HttpError } from '../../../services/http_service';
 import { deferred } from '../../../testing/deferred';
+import { type FakeSocket, fakeWebSocketFactory } from '../../../testing/fake_socket';
 import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
 import { GameConfig } from '../models/game_config';

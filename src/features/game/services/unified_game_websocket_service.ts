@@ -1,6 +1,6 @@
 import { appEnv } from '../../../config/app_env';
 import { platform, type SocketHandle, type WebSocketFactory } from '../../../platform';
-import { GAME_SOCKET_PATH, TEST_CONNECTION } from '../../../protocol';
+import { type FlightChessMoveData, GAME_SOCKET_PATH, TEST_CONNECTION } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { appClock, type Clock } from '../../../toolkit/clock';
 import { describeError } from '../../../utils/error_text';
@@ -570,10 +570,8 @@ export class UnifiedGameWebSocketService {
     if (!this.hasRoomAndGame()) return;
     const action =
       (typeof move.action === 'string' ? actionOfWire(move.action) : undefined) ?? GameMessageAction.MOVE;
-    const message = this.actionMessage(action, move.gameType, {
-      fromPosition: move.fromPosition,
-      toPosition: move.toPosition,
-    });
+    const data: FlightChessMoveData = { fromPosition: move.fromPosition, toPosition: move.toPosition };
+    const message = this.actionMessage(action, move.gameType, { ...data });
     if (!message) return;
     this.log(`发送游戏动作: ${JSON.stringify(message.toJson())}`);
     this.send(message);
