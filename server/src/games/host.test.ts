@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { hostTable, TIMES } from '../testing/host_table';
 import { ROLL_MS, STEP_MS } from './flight_chess';
-import { hostTable, TIMES } from './host_table';
 
 const turnOf = (x: ReturnType<typeof hostTable>, id: number) =>
   x

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
+import { type HostTable, hostTable, TIMES } from '../testing/host_table';
 import { openSocket } from '../testing/socket_client';
 import { until } from '../testing/wait';
-import { type HostTable, hostTable, TIMES } from './host_table';
 import { SPIN_MS, tasksOf } from './truth_dare';
 
 const CONFIG = JSON.stringify({

@@ -1,11 +1,12 @@
 // Test kit: a game host over a rooms domain, with sockets, clock and timers all in memory.
+
+import { diceRules } from '../games/dice';
+import { emojiRules } from '../games/emoji';
+import { flightChessRules } from '../games/flight_chess';
+import { GameHost, type RoomState } from '../games/host';
+import type { Json } from '../games/rules';
+import { truthDareRules } from '../games/truth_dare';
 import { Rooms } from '../rooms/rooms';
-import { diceRules } from './dice';
-import { emojiRules } from './emoji';
-import { flightChessRules } from './flight_chess';
-import { GameHost, type RoomState } from './host';
-import type { Json } from './rules';
-import { truthDareRules } from './truth_dare';
 
 export const TIMES = { awayMs: 2_000, absentLeaveMs: 60_000, stepWaitMs: 10_000 };
 const GAMES = { 1: 'FLIGHT_CHESS', 2: 'TRUTH_DARE', 3: 'EMOJI_BATTLE', 4: 'DICE_GAME' } as const;
