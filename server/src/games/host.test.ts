@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hostTable, TIMES } from '../testing/host_table';
 import { ROLL_MS, STEP_MS } from './flight_chess';
+import type { TimedState } from './rules';
 
 const turnOf = (x: ReturnType<typeof hostTable>, id: number) =>
   x
@@ -205,4 +206,27 @@ describe('members without a socket', () => {
     x.advance(1);
     expect(x.take(2)).toEqual([['ROOM_DISSOLVED', undefined]]);
   });
+});
+
+it('a step that fails leaves the room as it stood, and the next frame is handled', () => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const x = hostTable(4, {
+    dice: {
+      start: () => ({ timers: {}, rolls: 0 }),
+      step: (state, e) => {
+        if (e.kind === 'frame' && e.action === 'BAD') throw new Error('broken');
+        return {
+          state: { ...state, rolls: (state as TimedState & { rolls: number }).rolls + 1 },
+          frames: [],
+        };
+      },
+      stateFrame: () => ({}) as never,
+    },
+  });
+  expect(() => x.send(1, 'BAD')).not.toThrow();
+  expect(x.host.state(x.roomId)?.game).toEqual({ timers: {}, rolls: 0 });
+  x.send(1, 'ROLL_DICE');
+  expect(x.host.state(x.roomId)?.game).toEqual({ timers: {}, rolls: 1 });
+  expect(logged).toHaveBeenCalledOnce();
+  logged.mockRestore();
 });

@@ -4,7 +4,7 @@ import { diceRules } from '../games/dice';
 import { emojiRules } from '../games/emoji';
 import { flightChessRules } from '../games/flight_chess';
 import { GameHost, type RoomState } from '../games/host';
-import type { Json } from '../games/rules';
+import type { GameRules, Json, TimedState } from '../games/rules';
 import { truthDareRules } from '../games/truth_dare';
 import { Rooms } from '../rooms/rooms';
 
@@ -14,7 +14,13 @@ const GAMES = { 1: 'FLIGHT_CHESS', 2: 'TRUTH_DARE', 3: 'EMOJI_BATTLE', 4: 'DICE_
 /** Members 1, 2, 3 (1 the owner) in a room of `gameId`, started unless `waiting`, each with an open socket. */
 export function hostTable(
   gameId: 1 | 2 | 3 | 4,
-  o: { waiting?: boolean; config?: string; members?: number } = {},
+  o: {
+    waiting?: boolean;
+    config?: string;
+    members?: number;
+    /** Rules that stand in for the dice game's. */
+    dice?: GameRules<TimedState>;
+  } = {},
 ) {
   let now = Date.UTC(2026, 11, 1, 2, 0, 0);
   let timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
@@ -43,7 +49,7 @@ export function hostTable(
         FLIGHT_CHESS: flightChessRules(),
         TRUTH_DARE: truthDareRules({ stepWaitMs: TIMES.stepWaitMs }),
         EMOJI_BATTLE: emojiRules(),
-        DICE_GAME: diceRules,
+        DICE_GAME: o.dice ?? diceRules,
       },
       times: TIMES,
       now: () => now,
