@@ -12,10 +12,6 @@ import { ambienceFileRoutes } from './ambience/media';
 import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
-import { mountDiceGame } from './games/dice';
-import { mountEmojiGame } from './games/emoji';
-import { mountFlightChessGame } from './games/flight_chess';
-import { mountTruthDareGame } from './games/truth_dare';
 import { BackendClock } from './limits/clock';
 import { Guesses } from './limits/guesses';
 import { AddressSlots, requestGuard } from './limits/http_guard';
@@ -185,10 +181,6 @@ export function createBackend(given: BackendOptions = {}): Backend {
   ambienceFileRoutes(app);
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
-  mountDiceGame(ctx, hub);
-  mountEmojiGame(ctx, hub);
-  mountFlightChessGame(ctx, hub);
-  mountTruthDareGame(ctx, hub);
   if (options.testControl) {
     ctx.testRoutes.push((t) => {
       t.post('/clock', async (c) => {

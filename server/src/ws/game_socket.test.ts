@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
+
 import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
 import { type GameSocketHub, gameSocketHub } from './game_socket';
 
