@@ -101,6 +101,8 @@ export function createBackend(given: BackendOptions = {}): Backend {
   const app = new Hono();
   const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
   wss.options.maxPayload = LIMITS.frameMax;
+  // One frame per turn of the event loop: a burst of tiny frames cannot hold up other sockets.
+  wss.options.allowSynchronousEvents = false;
   const holds = new Set<() => void>();
 
   const api = new Hono<Env>();
