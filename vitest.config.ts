@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __E2E__: 'false' },
   test: {
+    globalSetup: ['server/src/db/test_setup.ts'],
     projects: [
       {
         extends: true,

@@ -7,10 +7,9 @@ import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { bearer } from './accounts';
-import { Commission } from './ambience/commission';
 import { ambienceFileRoutes } from './ambience/media';
-import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
+import { type Db, openDataDir, openScratch, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
 import { mountDiceGame } from './games/dice';
 import { mountEmojiGame } from './games/emoji';
@@ -71,6 +70,8 @@ export interface Backend {
   app: Hono;
   ctx: BackendContext;
   store: Store;
+  /** Settles when the store is open (migrated, seeded, rooms read); rejects when it cannot open. */
+  ready: Promise<void>;
   /** Starts listening; port 0 picks a free port. */
   listen(port: number, host?: string): Promise<RunningBackend>;
 }
@@ -110,14 +111,18 @@ async function logBody(req: Request): Promise<unknown> {
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
-  const store = new Store();
-  const clock = options.now ?? Date.now;
-  store.commission = new Commission(clock);
-  store.ratings = new Ratings(clock);
+  const store = new Store(options.now ?? Date.now);
   const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
   const app = new Hono();
   const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
   const holds = new Set<() => void>();
+
+  let ready: Promise<void> = Promise.resolve();
+  let db: Db | undefined;
+  app.use('*', async (_c, next) => {
+    await ready;
+    await next();
+  });
 
   const api = new Hono<Env>();
   const tooLarge = (code: number, msg: string) => (c: Context) => {
@@ -150,7 +155,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         ? {}
         : {
             authorization: maskAuthorization(authorization),
-            userId: store.accounts.memberOfToken(bearer(authorization))?.id,
+            userId: (await store.accounts.memberOfToken(bearer(authorization)))?.id,
           }),
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
@@ -215,11 +220,40 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
   }
 
+  const openStore = () => {
+    const opening = (async () => {
+      db =
+        options.db ??
+        (options.databaseUrl
+          ? await openServer(options.databaseUrl)
+          : options.dataDir
+            ? await openDataDir(options.dataDir)
+            : await openScratch());
+      await store.open(db);
+    })();
+    // Awaited by every request and by `listen`; this branch only keeps a refusal from going unhandled.
+    opening.catch(() => {});
+    return opening;
+  };
+  ready = openStore();
+  /** Lets the store go when the server closes; a later `listen` opens it again. */
+  const closeStore = async () => {
+    const open = db;
+    db = undefined;
+    if (open && open !== options.db) await open.close();
+  };
+
   return {
     app,
     ctx,
     store,
-    listen(port, host = '127.0.0.1') {
+    ready,
+    async listen(port, host = '127.0.0.1') {
+      await ready;
+      if (!db) {
+        ready = openStore();
+        await ready;
+      }
       return new Promise((done) => {
         const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
           done({
@@ -230,7 +264,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
                 for (const release of holds) release();
                 holds.clear();
                 for (const client of wss.clients) client.terminate();
-                server.close(() => closed());
+                server.close(() => void closeStore().then(closed, closed));
                 (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
               }),
           });

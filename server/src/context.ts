@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { Member } from './accounts';
+import type { Db } from './db/db';
 import type { Store } from './store';
 
 export type Env = { Variables: { member: Member; token: string } };
@@ -13,8 +14,14 @@ export interface BackendOptions {
   devSmsCode?: string;
   /** Where SMS codes are delivered; the console by default. */
   deliverSms?: (mobile: string, code: string) => void;
-  /** Folder for uploaded files; a temporary folder by default. */
+  /** Folder for uploaded files; `dataDir`/uploads, else a temporary folder, by default. */
   uploadDir?: string;
+  /** The data folder of the embedded PostgreSQL; none: a scratch store in memory (tests). */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the data folder. */
+  databaseUrl?: string;
+  /** An open store to use (tests); the back end does not close it. */
+  db?: Db;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
   /** How long after a spin the emoji game passes the turn (8500 ms by default). */
@@ -25,7 +32,7 @@ export interface BackendContext {
   store: Store;
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
-  hooks: { memberRemoved: Array<(memberId: number) => void> };
+  hooks: { memberRemoved: Array<(memberId: number) => void | Promise<void>> };
   /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */
   testRoutes: Array<(t: Hono) => void>;
 }

@@ -255,6 +255,8 @@ export class TruthDareTables {
 /** The truth-or-dare game on the game socket. */
 export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): TruthDareTables {
   const { store } = ctx;
+  /** The room's configuration as last read, for the frame being handled. */
+  const configs = new Map<string, string | undefined>();
   const tables = new TruthDareTables({
     broadcast: (roomId, frame) => void hub.push(roomId, frame),
     room: (roomId) => {
@@ -267,11 +269,7 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
         }
       );
     },
-    tasks: (roomId) => {
-      const room = store.rooms.get(roomId);
-      const config = room && store.content.usable(room.gameVersionId, room.roomOwnerId);
-      return tasksOf(config?.configJson);
-    },
+    tasks: (roomId) => tasksOf(configs.get(roomId)),
     pick: (n) => (n <= 1 ? 0 : randomInt(n)),
     schedule: (ms, fn) => {
       const t = setTimeout(fn, ms);
@@ -279,12 +277,20 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
       return () => clearTimeout(t);
     },
   });
-  hub.onGameFrame(TRUTH_DARE, (f) => tables.frame(f));
+  hub.onGameFrame(TRUTH_DARE, async (f) => {
+    const room = store.rooms.get(f.roomId);
+    const config = room && (await store.content.usable(room.gameVersionId, room.roomOwnerId));
+    configs.set(f.roomId, config?.configJson);
+    tables.frame(f);
+  });
   hub.onStateRequest(TRUTH_DARE, (roomId) => ({ frame: tables.state(roomId) }));
   store.rooms.events.on((e) => {
     if (e.room.gameType !== TRUTH_DARE) return;
     if (e.type === 'USER_LEAVE') tables.memberLeft(e.roomId, e.memberId);
-    else if (e.type === 'ROOM_DISSOLVED') tables.roomClosed(e.roomId);
+    else if (e.type === 'ROOM_DISSOLVED') {
+      tables.roomClosed(e.roomId);
+      configs.delete(e.roomId);
+    }
   });
   store.onReset(() => tables.reset());
   return tables;

@@ -204,7 +204,7 @@ describe('SMS sign-in', () => {
     const again = await b.signIn(MOBILE);
     expect(again.userId).toBe(data.userId);
     expect(again.accessToken).not.toBe(data.accessToken);
-    expect(b.backend.store.accounts.members.size).toBe(1);
+    expect(await b.backend.store.accounts.count()).toBe(1);
   });
 
   it('uses the fixed demo code when one is set, and refuses one that is not four digits', async () => {
@@ -302,7 +302,9 @@ describe('tokens', () => {
     b.backend.ctx.hooks.memberRemoved.push((id) => {
       throw new Error(`failing hook for ${id}`);
     });
-    b.backend.ctx.hooks.memberRemoved.push((id) => removed.push(id));
+    b.backend.ctx.hooks.memberRemoved.push((id) => {
+      removed.push(id);
+    });
     const other = await b.signIn('13900139000');
     const phone = await b.signIn(MOBILE);
     const tablet = await b.signIn(MOBILE);

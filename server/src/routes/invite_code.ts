@@ -17,11 +17,9 @@ export function normaliseInviteCode(code: string): string {
 }
 
 export const inviteCodeRoutes: RouteModule = (api, ctx) => {
-  ctx.hooks.memberRemoved.push((id) => ctx.store.invites.removeMember(id));
-
   /** The caller's own code, to hand to friends. */
-  api.get('/member/user/invite-code', requireMember(ctx), (c) =>
-    ok(c, ctx.store.invites.codeOf(c.get('member').id)),
+  api.get('/member/user/invite-code', requireMember(ctx), async (c) =>
+    ok(c, await ctx.store.invites.codeOf(c.get('member').id)),
   );
 
   api.post('/member/user/bind-invite-code', requireMember(ctx), async (c) => {
@@ -31,7 +29,7 @@ export const inviteCodeRoutes: RouteModule = (api, ctx) => {
       throw new Refusal(400, '参数类型错误: inviteCode');
     const code = normaliseInviteCode(raw ?? '');
     if (code === '') throw refuse('noCode');
-    const outcome = ctx.store.invites.bind(c.get('member').id, code);
+    const outcome = await ctx.store.invites.bind(c.get('member').id, code);
     if (outcome !== 'bound') throw refuse(outcome);
     return ok(c, true);
   });

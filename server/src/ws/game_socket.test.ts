@@ -244,6 +244,9 @@ function boundSocket(userId: number) {
   return { sent, closes, send: (f: Frame) => ev.onMessage({ data: JSON.stringify(f) }) };
 }
 
+/** Waits until the room's frames sent so far are handled. */
+const handled = () => hub.enqueue(roomId, () => {});
+
 const HEARTBEAT: Frame = { type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} };
 /** Frames that each get an answer or a broadcast from a member. */
 const MEMBER_FRAMES: Frame[] = [
@@ -262,6 +265,7 @@ describe('membership', () => {
       member.send(f);
       stranger.send(f);
     }
+    await handled();
     // the member's join was announced when it joined the room
     expect(member.sent.map((f) => f.type)).toEqual(['HEARTBEAT', 'GAME_STATE', 'ERROR']);
     expect(stranger.sent.map((f) => [f.type, f.roomId])).toEqual([['HEARTBEAT', roomId]]);
@@ -277,12 +281,14 @@ describe('membership', () => {
     await owner.sync();
     const member = boundSocket(b.userId);
     member.send(HEARTBEAT);
+    await handled();
     expect(member.sent).toHaveLength(1);
     await change();
     expect(member.closes).toEqual([[4000, reason]]);
     expect(hub.socketCount(roomId, b.userId)).toBe(0);
     const before = member.sent.length;
     for (const f of [HEARTBEAT, ...MEMBER_FRAMES]) member.send(f);
+    await handled();
     expect(member.sent.slice(before)).toEqual([]);
     if (reason === 'left') {
       // the owner stays and hears the leave, and nothing of the leaver's late join

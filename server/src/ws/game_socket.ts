@@ -40,8 +40,16 @@ export interface GameFrame {
   reply(frame: Json): void;
 }
 
+/** What the hub keeps of a room in the room's document: who was announced, who got the game start. */
+interface HubRecord {
+  announced: number[];
+  started?: { frame: Json; delivered: number[] };
+}
+
 /** The game's state as the answer to a state request: the answer's `data`, or a whole frame. */
 export type StateProvider = (roomId: string, userId: number) => { data: Json } | { frame: Json };
+
+type GameHandler = (f: GameFrame) => void | Promise<void>;
 
 interface Conn {
   userId: number;
@@ -86,12 +94,64 @@ export class GameSocketHub {
   private readonly announced = new Map<string, Set<number>>();
   /** Started rooms: the game-start frame and the members it reached. */
   private readonly started = new Map<string, { frame: Json; delivered: Set<number> }>();
-  private readonly gameHandlers = new Map<string, (f: GameFrame) => void>();
+  private readonly gameHandlers = new Map<string, GameHandler>();
+  /** Each room's frames and events, handled one after another in the order they came. */
+  private readonly queues = new Map<string, Promise<void>>();
   private readonly stateProviders = new Map<string, StateProvider>();
   private directory: RoomDirectory | undefined;
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
+    ctx.store.rooms.addLivePart('hub', {
+      dump: (roomId) => this.recordOf(roomId),
+      restore: (roomId, data, room) =>
+        this.restore(roomId, data as HubRecord | undefined, room.roomStatus === 1),
+      clear: () => {
+        this.announced.clear();
+        this.started.clear();
+      },
+    });
+  }
+
+  /** Runs `fn` after everything before it in the room's queue. */
+  enqueue(roomId: string, fn: () => void | Promise<void>): Promise<void> {
+    const run = (this.queues.get(roomId) ?? Promise.resolve()).then(fn).catch((err) => {
+      console.error('房间消息处理失败:', err);
+    });
+    this.queues.set(roomId, run);
+    void run.then(() => {
+      if (this.queues.get(roomId) === run) this.queues.delete(roomId);
+    });
+    return run;
+  }
+
+  private recordOf(roomId: string): HubRecord | undefined {
+    const announced = this.announced.get(roomId);
+    const start = this.started.get(roomId);
+    if (!announced && !start) return undefined;
+    return {
+      announced: [...(announced ?? [])],
+      ...(start ? { started: { frame: start.frame, delivered: [...start.delivered] } } : {}),
+    };
+  }
+
+  private restore(roomId: string, record: HubRecord | undefined, playing: boolean): void {
+    if (record?.announced?.length) this.announced.set(roomId, new Set(record.announced));
+    if (record?.started) {
+      this.started.set(roomId, { frame: record.started.frame, delivered: new Set(record.started.delivered) });
+    } else if (playing) {
+      const game = this.directory?.gameOf(roomId);
+      if (game) this.started.set(roomId, { frame: this.startFrame(roomId, game), delivered: new Set() });
+    }
+  }
+
+  /**
+   * Writes the room's live state through to the store before frames go out. Only the process that holds
+   * the room's sockets writes it (the others' copy of that part may be behind).
+   */
+  persist(roomId: string): Promise<void> {
+    if (this.connsOf(roomId).length === 0) return Promise.resolve();
+    return this.ctx.store.rooms.saveLive(roomId);
   }
 
   setDirectory(directory: RoomDirectory): void {
@@ -99,7 +159,7 @@ export class GameSocketHub {
   }
 
   /** A game domain's receiver of client game frames of its game type. */
-  onGameFrame(gameType: string, handler: (f: GameFrame) => void): void {
+  onGameFrame(gameType: string, handler: GameHandler): void {
     this.gameHandlers.set(gameType, handler);
   }
 
@@ -108,11 +168,13 @@ export class GameSocketHub {
   }
 
   /** Who the upgrade request is from; refuses with the HTTP status before any socket opens. */
-  authenticate(query: Record<string, string>, authorization: string | undefined) {
+  async authenticate(query: Record<string, string>, authorization: string | undefined) {
     const token = query.token || bearer(authorization);
-    const member = this.ctx.store.accounts.memberOfToken(token);
+    const member = await this.ctx.store.accounts.memberOfToken(token);
     if (!member) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
+    // A join made through another process may not have been heard yet: the store tells.
+    if (roomId && !this.directory?.isMember(roomId, member.id)) await this.ctx.store.rooms.refresh(roomId);
     if (!roomId || !this.directory?.isMember(roomId, member.id)) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
@@ -130,7 +192,9 @@ export class GameSocketHub {
         set.add(conn);
       },
       onMessage: (e: { data: unknown }) => {
-        if (conn && !conn.closed) this.receive(conn, e.data);
+        const c = conn;
+        if (c && !c.closed)
+          void this.enqueue(c.roomId, () => (c.closed ? undefined : this.receive(c, e.data)));
       },
       onClose: () => {
         if (conn) this.drop(conn);
@@ -187,7 +251,7 @@ export class GameSocketHub {
     for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame);
   }
 
-  private receive(conn: Conn, raw: unknown): void {
+  private async receive(conn: Conn, raw: unknown): Promise<void> {
     const wasSilent = !conn.spoke;
     let parsed: unknown;
     const isText = typeof raw === 'string';
@@ -209,20 +273,20 @@ export class GameSocketHub {
       const waiting = conn.pending;
       conn.pending = [];
       for (const t of waiting) if (conn.ws.readyState === 1) conn.ws.send(t);
-      this.deliverStart(conn);
+      await this.deliverStart(conn);
     }
     if (!isObj(parsed)) {
       this.send(conn, this.errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
       return;
     }
-    this.handle(conn, parsed);
+    await this.handle(conn, parsed);
   }
 
   private errorFrame(roomId: string, message: string): Json {
     return serverFrame('error', 'ERROR', 'ERROR', roomId, { data: { message } });
   }
 
-  private handle(conn: Conn, msg: Json): void {
+  private async handle(conn: Conn, msg: Json): Promise<void> {
     const type = typeof msg.type === 'string' ? msg.type.toUpperCase() : '';
     const action = typeof msg.action === 'string' ? msg.action.toUpperCase() : '';
     const game = this.directory?.gameOf(conn.roomId);
@@ -239,14 +303,14 @@ export class GameSocketHub {
       return;
     }
     if (type === 'ROOM' && action === 'JOIN') {
-      this.announceJoin(conn.roomId, conn.userId);
+      await this.announceJoin(conn.roomId, conn.userId);
       return;
     }
     // The connection test and every other room frame need no answer.
     if (type !== 'GAME' || msg.content === 'test_connection' || !game) return;
     const handler = this.gameHandlers.get(game.gameType);
     if (!handler) return;
-    handler({
+    await handler({
       roomId: conn.roomId,
       userId: conn.userId,
       gameId: game.gameId,
@@ -274,11 +338,12 @@ export class GameSocketHub {
     );
   }
 
-  private announceJoin(roomId: string, userId: number): void {
+  private async announceJoin(roomId: string, userId: number): Promise<void> {
     const seen = this.announced.get(roomId) ?? new Set<number>();
     this.announced.set(roomId, seen);
     if (seen.has(userId)) return;
     seen.add(userId);
+    await this.persist(roomId);
     const game = this.directory?.gameOf(roomId);
     this.broadcast(
       roomId,
@@ -286,11 +351,12 @@ export class GameSocketHub {
     );
   }
 
-  private deliverStart(conn: Conn): void {
+  private async deliverStart(conn: Conn): Promise<void> {
     const start = this.started.get(conn.roomId);
     if (!start || start.delivered.has(conn.userId)) return;
     if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
     start.delivered.add(conn.userId);
+    await this.persist(conn.roomId);
     this.send(conn, start.frame);
   }
 
@@ -306,12 +372,12 @@ export class GameSocketHub {
   }
 
   /** Turns a room change into the frames of the room's sockets. */
-  roomEvent(e: RoomEvent): void {
+  async roomEvent(e: RoomEvent): Promise<void> {
     const game = this.directory?.gameOf(e.roomId);
     const gameId = game?.gameId;
     switch (e.kind) {
       case 'join':
-        this.announceJoin(e.roomId, e.userId);
+        await this.announceJoin(e.roomId, e.userId);
         break;
       case 'ready':
         this.broadcast(
@@ -326,6 +392,7 @@ export class GameSocketHub {
         this.announced.get(e.roomId)?.delete(e.userId);
         this.started.get(e.roomId)?.delivered.delete(e.userId);
         this.closeMember(e.roomId, e.userId, 'left');
+        await this.persist(e.roomId);
         const action = e.playing ? 'USER_LEAVE' : 'LEAVE';
         this.broadcast(
           e.roomId,
@@ -345,22 +412,25 @@ export class GameSocketHub {
         break;
       case 'start': {
         if (this.started.has(e.roomId)) break;
-        const frame = serverFrame('room', 'ROOM', 'GAME_START', e.roomId, {
-          gameId: e.gameId,
-          gameType: e.gameType,
-          data: { roomId: e.roomId, gameId: e.gameId, gameType: e.gameType },
-        });
+        const frame = this.startFrame(e.roomId, e);
         const start = { frame, delivered: new Set<number>() };
         this.started.set(e.roomId, start);
         const members = new Set(this.directory?.membersOf(e.roomId) ?? []);
-        for (const c of this.connsOf(e.roomId)) {
-          if (!members.has(c.userId)) continue;
-          start.delivered.add(c.userId);
-          this.send(c, frame);
-        }
+        const to = this.connsOf(e.roomId).filter((c) => members.has(c.userId));
+        for (const c of to) start.delivered.add(c.userId);
+        await this.persist(e.roomId);
+        for (const c of to) this.send(c, frame);
         break;
       }
     }
+  }
+
+  private startFrame(roomId: string, game: { gameId: number; gameType: string }): Json {
+    return serverFrame('room', 'ROOM', 'GAME_START', roomId, {
+      gameId: game.gameId,
+      gameType: game.gameType,
+      data: { roomId, gameId: game.gameId, gameType: game.gameType },
+    });
   }
 
   /** Test control: a frame (object or raw text) to the room's sockets or to one user's. */
@@ -429,10 +499,10 @@ export function mountGameSocket(
   const hub = new GameSocketHub(ctx);
   hubs.set(ctx, hub);
   hub.setDirectory(roomDirectory(ctx.store.rooms));
-  ctx.store.rooms.events.on((e) => hub.roomEvent(hubEventOf(e)));
+  ctx.store.rooms.events.on((e) => hub.enqueue(e.roomId, () => hub.roomEvent(hubEventOf(e))));
   app.get(
     GAME_SOCKET_PATH,
-    (c, next) => {
+    async (c, next) => {
       ctx.store.record({
         kind: 'request',
         method: 'GET',
@@ -441,13 +511,14 @@ export function mountGameSocket(
         withToken: Boolean(c.req.query('token') || c.req.header('Authorization')),
       });
       if (c.req.header('upgrade')?.toLowerCase() !== 'websocket') return c.text('需要WebSocket连接', 426);
-      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
+      const who = await hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) return c.text(who.msg, who.status);
+      c.set('socketUser' as never, who as never);
       return next();
     },
     upgradeWebSocket((c) => {
-      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
-      if (who.status !== 200) throw new Error('upgrade not authenticated');
+      const who = c.get('socketUser' as never) as { userId: number; roomId: string } | undefined;
+      if (!who) throw new Error('upgrade not authenticated');
       return hub.events(who.userId, who.roomId);
     }),
   );
