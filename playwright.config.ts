@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 function chromiumPath(): string {
@@ -13,6 +15,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+/** The back end's data folder: a fresh one per run, never the project's data/. */
+const dataDir = join(tmpdir(), `party-games-e2e-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,10 +46,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode e2e && npx tsx server/src/main.ts`,
+    command: `rm -rf ${dataDir} && npx vite build --mode e2e && npx tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     timeout: 120_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), HOST: '127.0.0.1', TEST_CONTROL: '1', STATIC_DIR: 'dist-e2e' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TEST_CONTROL: '1',
+      STATIC_DIR: 'dist-e2e',
+      DATA_DIR: dataDir,
+    },
   },
 });

@@ -50,16 +50,17 @@ export class Accounts {
 
   /** The member of a mobile number, created on first sign-in (ids from a sequence, never reused). */
   async memberFor(mobile: string, nickname?: string, q: Sql = this.sql()): Promise<Member> {
+    const find = () =>
+      q.query<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE mobile = $1`, [mobile]);
+    const [known] = await find();
+    if (known) return memberOf(known);
     const [made] = await q.query<MemberRow>(
       `INSERT INTO members AS m (mobile, nickname) VALUES ($1, $2)
        ON CONFLICT (mobile) DO NOTHING RETURNING ${MEMBER_COLUMNS}`,
       [mobile, nickname ?? `用户${mobile.slice(-4)}`],
     );
-    if (made) return memberOf(made);
-    const [known] = await q.query<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE mobile = $1`, [
-      mobile,
-    ]);
-    return memberOf(known);
+    // A parallel first sign-in of the same number made it first.
+    return memberOf(made ?? (await find())[0]);
   }
 
   async member(id: number): Promise<Member | undefined> {

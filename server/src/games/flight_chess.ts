@@ -23,6 +23,19 @@ interface FlightGame {
   dice: number | undefined;
   winnerId: number | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending turn pass fires (epoch ms), kept so it fires after a restart too. */
+  dueAt?: number;
+}
+
+/** A game as the room's document keeps it. */
+interface SavedGame {
+  order: number[];
+  positions: Array<[number, number]>;
+  turn: number;
+  phase: Phase;
+  dice?: number;
+  winnerId?: number;
+  dueAt?: number;
 }
 
 export interface FlightChessOptions {
@@ -45,6 +58,41 @@ export function mountFlightChessGame(
   const roll = options.roll ?? (() => randomInt(1, 7));
   const nextTurnDelay = options.nextTurnDelayMs ?? ((steps: number) => steps * STEP_MS + LANDING_MS);
   const games = new Map<string, FlightGame>();
+
+  ctx.store.rooms.addLivePart('flightChess', {
+    dump: (roomId): SavedGame | undefined => {
+      const g = games.get(roomId);
+      return (
+        g && {
+          order: g.order,
+          positions: [...g.positions],
+          turn: g.turn,
+          phase: g.phase,
+          dice: g.dice,
+          winnerId: g.winnerId,
+          dueAt: g.dueAt,
+        }
+      );
+    },
+    restore: (roomId, data) => {
+      const saved = data as SavedGame | undefined;
+      if (!saved || !Array.isArray(saved.order)) return;
+      const g: FlightGame = {
+        order: saved.order,
+        positions: new Map(saved.positions),
+        turn: saved.turn,
+        phase: saved.phase,
+        dice: saved.dice,
+        winnerId: saved.winnerId,
+        timer: undefined,
+      };
+      games.set(roomId, g);
+      if (saved.dueAt !== undefined) schedule(roomId, g, Math.max(0, saved.dueAt - Date.now()));
+    },
+    clear: () => {
+      for (const roomId of [...games.keys()]) end(roomId);
+    },
+  });
 
   const end = (roomId: string) => {
     const g = games.get(roomId);
@@ -111,22 +159,31 @@ export function mountFlightChessGame(
 
   const passTurn = (roomId: string, g: FlightGame, steps: number) => {
     g.phase = g.phase === 'over' ? 'over' : 'moving';
-    g.timer = setTimeout(() => {
-      g.timer = undefined;
-      if (games.get(roomId) !== g) return;
-      if (g.phase !== 'over') {
-        g.turn = (g.turn + 1) % g.order.length;
-        g.phase = 'roll';
-        g.dice = undefined;
-      }
-      // After the last move the turn goes to nobody, so no device waits on a roll the server refuses.
-      const next = current(g);
-      broadcast(roomId, g, {
-        messageType: 'NEXT_PLAYER_RESULT',
-        ...(next !== undefined ? { currentPlayerId: next } : {}),
-      });
-    }, nextTurnDelay(steps));
+    schedule(roomId, g, nextTurnDelay(steps));
   };
+
+  function schedule(roomId: string, g: FlightGame, delay: number): void {
+    g.dueAt = Date.now() + delay;
+    g.timer = setTimeout(() => {
+      void hub.enqueue(roomId, async () => {
+        g.timer = undefined;
+        g.dueAt = undefined;
+        if (games.get(roomId) !== g) return;
+        if (g.phase !== 'over') {
+          g.turn = (g.turn + 1) % g.order.length;
+          g.phase = 'roll';
+          g.dice = undefined;
+        }
+        await hub.persist(roomId);
+        // After the last move the turn goes to nobody, so no device waits on a roll the server refuses.
+        const next = current(g);
+        broadcast(roomId, g, {
+          messageType: 'NEXT_PLAYER_RESULT',
+          ...(next !== undefined ? { currentPlayerId: next } : {}),
+        });
+      });
+    }, delay);
+  }
 
   hub.onStateRequest(FLIGHT_CHESS, (roomId) => {
     const g = gameOf(roomId);
@@ -143,7 +200,7 @@ export function mountFlightChessGame(
     return { frame: frame(roomId, g, turn !== undefined ? { currentPlayerId: turn } : {}) };
   });
 
-  hub.onGameFrame(FLIGHT_CHESS, (f) => {
+  hub.onGameFrame(FLIGHT_CHESS, async (f) => {
     const g = gameOf(f.roomId);
     if (!g) {
       refuse(f, '游戏未开始');
@@ -166,6 +223,7 @@ export function mountFlightChessGame(
       const n = roll();
       g.dice = n;
       g.phase = 'move';
+      await hub.persist(f.roomId);
       broadcast(f.roomId, g, {
         currentPlayerId: f.userId,
         lastDiceNumber: n,
@@ -186,14 +244,16 @@ export function mountFlightChessGame(
       g.phase = 'over';
       g.winnerId = f.userId;
     }
-    broadcast(f.roomId, g, { currentPlayerId: f.userId, lastDiceNumber: n, messageType: 'MOVE_RESULT' });
     passTurn(f.roomId, g, to === END_SQUARE ? 0 : to - from);
+    await hub.persist(f.roomId);
+    broadcast(f.roomId, g, { currentPlayerId: f.userId, lastDiceNumber: n, messageType: 'MOVE_RESULT' });
   });
 
-  ctx.store.rooms.events.on((e) => {
+  ctx.store.rooms.events.on(async (e) => {
     if (e.type === 'GAME_START' && e.room.gameType === FLIGHT_CHESS) {
       end(e.roomId);
       games.set(e.roomId, fresh(e.room));
+      await hub.persist(e.roomId);
     } else if (e.type === 'ROOM_DISSOLVED') {
       end(e.roomId);
     } else if (e.type === 'USER_LEAVE') {
@@ -215,8 +275,10 @@ export function mountFlightChessGame(
         g.turn %= g.order.length;
         g.phase = 'roll';
         g.dice = undefined;
+        g.dueAt = undefined;
       }
       g.turn %= g.order.length;
+      await hub.persist(e.roomId);
     }
   });
   ctx.store.onReset(() => {
