@@ -105,7 +105,7 @@ function lockFolder(dir: string): () => void {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const pid = Number(readFileSync(file, 'utf8'));
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
         throw new StoreOpenError(
           `数据目录 ${dir} 正被另一个后端进程 (pid ${pid}) 使用；同一数据目录只能由一个进程打开`,
         );
