@@ -93,6 +93,56 @@ test.describe('emoji offline', () => {
     expect(await arrow(page)).toBe('1');
   });
 
+  test('after a spin the row the machine marks holds the pictures the result names', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.37;
+    });
+    await page.clock.install();
+    await openOffline(page, app, backend);
+    await spinButton(page).click();
+    await page.clock.runFor(8500);
+    await expect(spinButton(page)).toHaveAttribute('data-spinning', 'false');
+    const seen = await page.evaluate(() => {
+      // Where the machine picture draws its pointer marks: the yellow run in the column left of the reels.
+      const img = document.querySelector<HTMLImageElement>('.fight-emoji__machine-bg')!;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const x = Math.round((56 / 375) * img.naturalWidth);
+      const column = ctx.getImageData(x, 0, 1, img.naturalHeight).data;
+      const art = img.getBoundingClientRect();
+      const window = document.querySelector('.fight-emoji__reels')!.getBoundingClientRect();
+      const screenY = (y: number) => art.top + (y * art.height) / img.naturalHeight;
+      const yellow: number[] = [];
+      for (let y = 0; y < img.naturalHeight; y++) {
+        const [r, g, b] = column.slice(y * 4, y * 4 + 3);
+        const beside = screenY(y) >= window.top && screenY(y) <= window.bottom;
+        if (beside && r > 230 && g > 190 && b < 170) yellow.push(y);
+      }
+      const markY = screenY((yellow[0] + yellow[yellow.length - 1]) / 2);
+      return [...document.querySelectorAll<HTMLElement>('[data-testid="reel"]')].map((reel) => {
+        const r = reel.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, markY)?.closest('.reel__cell');
+        const named = reel.querySelectorAll('.reel__cell')[Number(reel.dataset.result)];
+        return {
+          marked: hit?.querySelector('img')?.getAttribute('src'),
+          named: named?.querySelector('img')?.getAttribute('src'),
+        };
+      });
+    });
+    expect(seen).toHaveLength(3);
+    for (const { marked, named } of seen) {
+      expect(named).toMatch(/\/files\/emoji\/\w+\.svg$/);
+      expect(marked).toBe(named);
+    }
+  });
+
   test('the rule dialog shows the three rules; its button or a tap outside closes it', async ({
     page,
     app,

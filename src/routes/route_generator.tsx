@@ -1,6 +1,7 @@
+import { useContext } from 'react';
 import { LoginScreen } from '../features/auth/screen/login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import type { Route, RouteSettings } from '../toolkit/navigator';
+import { NavigatorContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { AuthRouteHandler } from './handlers/auth_route_handler';
 import { GameRouteHandler } from './handlers/game_route_handler';
 import { UserRouteHandler } from './handlers/user_route_handler';
@@ -14,9 +15,13 @@ const homePage = lazyPage(
 );
 
 function ErrorPage({ message }: { message: string }) {
+  const nav = useContext(NavigatorContext);
   return (
     <div className="error-page">
-      <header className="error-page__bar">提示</header>
+      <header className="error-page__bar">
+        <button type="button" className="error-page__back" aria-label="返回" onClick={() => nav?.pop()} />
+        提示
+      </header>
       <div className="error-page__body">{message}</div>
     </div>
   );
