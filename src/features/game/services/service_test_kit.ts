@@ -19,6 +19,7 @@ export async function startBackend() {
   configureApiOrigin(server.url);
   LoggerUtil.enabled = false;
   const sent: Sent[] = [];
+  let inFlight = 0;
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -29,7 +30,10 @@ export async function startBackend() {
         body: typeof init?.body === 'string' ? init.body : undefined,
       });
     }
-    return realFetch(input, init);
+    inFlight += 1;
+    return realFetch(input, init).finally(() => {
+      inFlight -= 1;
+    });
   });
 
   const call = controlAt(() => server.url, realFetch);
@@ -48,6 +52,12 @@ export async function startBackend() {
     backend,
     server,
     sent,
+    /** Waits (at most `capMs`) until no request of the app is on its way to or from the back end. */
+    async idle(capMs = 300) {
+      const end = Date.now() + capMs;
+      while (inFlight > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 5));
+    },
     control,
     signIn,
     async reset() {

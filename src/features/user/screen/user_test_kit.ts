@@ -85,6 +85,8 @@ export async function startAccountKit() {
     /** Lets pending promise work (requests to the local back end) run. */
     async settle(ms = 30) {
       await new Promise((r) => setTimeout(r, ms));
+      // A zero wait only yields (a test may hold a request on purpose); else the answers are let in.
+      if (ms > 0) await kit.idle();
     },
     async end() {
       await new Promise((r) => setTimeout(r, 50));
