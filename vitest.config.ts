@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // The embedded PostgreSQL's WebAssembly on the baseline compiler only: far less CPU to start.
+          execArgv: ['--liftoff-only'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

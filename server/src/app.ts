@@ -144,6 +144,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
   api.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/app-api/, '');
     const authorization = c.req.header('Authorization');
+    const token = bearer(authorization);
+    const tokenMember = token ? await store.accounts.memberOfToken(token) : undefined;
+    c.set('tokenMember', { token, member: tokenMember });
     store.record({
       kind: 'request',
       method: c.req.method,
@@ -155,7 +158,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         ? {}
         : {
             authorization: maskAuthorization(authorization),
-            userId: (await store.accounts.memberOfToken(bearer(authorization)))?.id,
+            userId: tokenMember?.id,
           }),
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;

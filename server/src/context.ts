@@ -3,7 +3,14 @@ import type { Member } from './accounts';
 import type { Db } from './db/db';
 import type { Store } from './store';
 
-export type Env = { Variables: { member: Member; token: string } };
+export type Env = {
+  Variables: {
+    member: Member;
+    token: string;
+    /** The token's member as already looked up for this request (none: no such member). */
+    tokenMember: { token: string | undefined; member: Member | undefined };
+  };
+};
 
 export interface BackendOptions {
   /** Serves `/__test/...` (tests only). */

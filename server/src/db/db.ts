@@ -142,7 +142,10 @@ export async function openDataDir(dataDir: string): Promise<Db> {
         );
       }
     }
-    const lite = await (await pglite()).create(join(dir, 'pg'));
+    const pgDir = join(dir, 'pg');
+    const lite = await (await pglite()).create(pgDir, {
+      loadDataDir: existsSync(pgDir) ? undefined : template(),
+    });
     writeFileSync(marker, version);
     return pgliteDb(lite, undefined, undefined, async () => {
       await lite.close();
@@ -212,6 +215,12 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
 
 const SHARED = Symbol.for('party-games.shared-pglite');
 
+/** The saved initial folder tests start from (`PGLITE_TEMPLATE`, set by the test setup), if any. */
+function template(): Blob | undefined {
+  const file = process.env.PGLITE_TEMPLATE;
+  return file && existsSync(file) ? new Blob([readFileSync(file)]) : undefined;
+}
+
 /**
  * An in-memory store for tests: one PGlite per process (started from a saved initial folder when
  * `PGLITE_TEMPLATE` names one), each store in a schema of its own, dropped on close.
@@ -219,8 +228,7 @@ const SHARED = Symbol.for('party-games.shared-pglite');
 export async function openScratch(): Promise<Db> {
   const g = globalThis as unknown as Record<symbol, Promise<SharedLite> | undefined>;
   g[SHARED] ??= (async () => {
-    const template = process.env.PGLITE_TEMPLATE;
-    const loadDataDir = template && existsSync(template) ? new Blob([readFileSync(template)]) : undefined;
+    const loadDataDir = template();
     const lite = await (await pglite()).create(loadDataDir ? { loadDataDir } : {});
     return { lite, next: 1, turn: Promise.resolve(), free: [] };
   })();

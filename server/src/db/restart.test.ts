@@ -121,8 +121,17 @@ it('a back end killed with SIGKILL comes back on its data folder with everything
 
   // The game as it stood, the pending pass made: the guest's turn, the owner's piece moved.
   const back = [await socketAt(proc.url, owner.token, roomId), await socketAt(proc.url, guest.token, roomId)];
-  back[1].send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', data: {} });
-  const state = await back[1].next((f) => f.type === 'GAME_STATE' && f.data?.players);
+  // The turn pass pending at the kill fires after the start (at once when its time has passed).
+  let state: Frame = {};
+  for (let tries = 0; tries < 40 && state.data?.currentPlayerId !== guest.userId; tries++) {
+    const from = back[1].heard.length;
+    back[1].send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', data: {} });
+    state = await back[1].next(
+      (f) => f.type === 'GAME_STATE' && f.data?.players && !f.data.messageType,
+      from,
+    );
+    if (state.data.currentPlayerId !== guest.userId) await new Promise((r) => setTimeout(r, 250));
+  }
   expect(state.data.currentPlayerId).toBe(guest.userId);
   expect(state.data.players.map((p: Frame) => [p.playerId, p.position])).toEqual([
     [owner.userId, rolled.data.lastDiceNumber - 1],

@@ -119,7 +119,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-/** Tables that hold what members made; emptied by test control's reset (seeded rows are written anew). */
+/** Tables that hold what members made, emptied by test control's reset (the seeded rows stay as seeded). */
 const DATA_TABLES = [
   'room_members',
   'rooms',
@@ -131,8 +131,6 @@ const DATA_TABLES = [
   'withdrawals',
   'incomes',
   'commission_accounts',
-  'game_configs',
-  'seed_items',
   'sms_codes',
   'tokens',
   'members',
@@ -208,12 +206,18 @@ async function seed(q: Sql): Promise<void> {
   );
 }
 
-/** Empties the store and seeds it again, ids starting over (test control). */
+/**
+ * Back to the seeded state, ids starting over (test control): members' rows go, the seeded rows (never
+ * changed by the app) stay.
+ */
 export async function resetStore(db: Db): Promise<void> {
   await db.tx(async (q) => {
-    await q.query(`TRUNCATE ${DATA_TABLES.join(', ')}`);
-    for (const [name, start] of SEQUENCES) await q.query(`ALTER SEQUENCE ${name} RESTART WITH ${start}`);
-    await seed(q);
+    // Row deletes: on tables this small they cost far less than TRUNCATE's new files.
+    await q.query('DELETE FROM game_configs WHERE config_type <> 1');
+    for (const table of DATA_TABLES) await q.query(`DELETE FROM ${table}`);
+    await q.query(
+      `SELECT ${SEQUENCES.map(([name, start]) => `setval('${name}', ${start}, false)`).join(', ')}`,
+    );
   });
 }
 
