@@ -4,6 +4,7 @@ import { emojiSpinBench } from './emoji_spin.bench';
 import { flightChessBench } from './flight_chess.bench';
 import { gameFrameBench } from './game_frame.bench';
 import { withBench, writeResults } from './harness';
+import { restBench } from './rest.bench';
 import { startupBench } from './startup.bench';
 import { truthBench } from './truth.bench';
 
@@ -14,6 +15,7 @@ const benches = {
   truth: truthBench,
   emojiSpin: emojiSpinBench,
   flightChessMove: flightChessBench,
+  rest: restBench,
 };
 const only = process.argv[2];
 

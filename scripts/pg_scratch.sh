@@ -3,7 +3,8 @@
 # Needs Debian's postgresql; as root it is installed when missing and the cluster runs as `postgres`
 # (initdb refuses root).
 set -eu
-dir_file=.test-out/pg-scratch.dir
+dir_file=${PG_SCRATCH_STATE:-.test-out/pg-scratch.dir}
+mkdir -p "$(dirname "$dir_file")"
 case "${1:-}" in
 start)
   port=$2

@@ -90,17 +90,18 @@ export class GameContent {
 
   /** The built-in sets of a game, then the member's own, oldest first. */
   async list(gameId: number, memberId: number): Promise<StoredConfig[]> {
-    const rows = await this.db().query<StoredConfig>(
+    const own = await this.db().query<StoredConfig>(
       `SELECT ${CONFIG_COLUMNS} FROM game_configs
-       WHERE game_id = $1 AND (config_type = 1 OR (config_type = 2 AND member_id = $2))
-       ORDER BY config_type, id`,
+       WHERE game_id = $1 AND config_type = 2 AND member_id = $2 ORDER BY id`,
       [gameId, memberId],
     );
-    return rows.map(configOf);
+    return [...this.seed().builtIns.filter((c) => c.gameId === gameId), ...own.map(configOf)];
   }
 
   /** A configuration the member may use: a built-in one or the member's own. */
   async usable(configId: number, memberId: number): Promise<StoredConfig | undefined> {
+    const builtIn = this.seed().builtIns.find((c) => c.id === configId);
+    if (builtIn) return builtIn;
     const [row] = await this.db().query<StoredConfig>(
       `SELECT ${CONFIG_COLUMNS} FROM game_configs WHERE id = $1 AND (config_type = 1 OR member_id = $2)`,
       [configId, memberId],

@@ -7,6 +7,7 @@ import {
   GAMES,
   type SeedGame,
 } from '../content/catalogue';
+import type { StoredConfig } from '../content/game_content';
 import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../routes/policy';
 import { type Db, type Sql, StoreOpenError } from './db';
 
@@ -237,6 +238,8 @@ export interface SeedContent {
   tracks: Track[];
   lights: Light[];
   policies: Map<number, Policy>;
+  /** The built-in configurations (`configType` 1), by id. */
+  builtIns: StoredConfig[];
 }
 
 export async function loadSeed(db: Sql): Promise<SeedContent> {
@@ -251,5 +254,12 @@ export async function loadSeed(db: Sql): Promise<SeedContent> {
     tracks: of<Track>('track'),
     lights: of<Light>('light'),
     policies: new Map(of<Policy>('policy').map((p) => [p.id, p])),
+    builtIns: (
+      await db.query<StoredConfig>(
+        `SELECT id, game_id AS "gameId", config_name AS "configName", member_id AS "memberId",
+           config_type AS "configType", config_json AS "configJson", config_number AS "configNumber"
+         FROM game_configs WHERE config_type = 1 ORDER BY id`,
+      )
+    ).map((c) => ({ ...c, id: Number(c.id) })),
   };
 }

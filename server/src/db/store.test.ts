@@ -105,6 +105,60 @@ async function parallelWithdrawals(db?: Db) {
   }
 }
 
+/** Five members joining a two-seat room at once: one gets the seat, the room never overfills. */
+async function parallelJoins(db?: Db) {
+  const b = await startBackend(db ? { db } : {});
+  try {
+    const control = async (path: string, body: unknown) =>
+      (await fetch(`${b.url}/__test${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())) as Record<string, unknown>;
+    const owner = (await control('/users', { mobile: '13800000010' })) as { token: string };
+    const room = (await control('/rooms', { gameId: 1, ownerToken: owner.token, maxPlayers: 2 })) as {
+      id: string;
+      roomNumber: string;
+    };
+    const guests = await Promise.all(
+      Array.from(
+        { length: 5 },
+        (_, i) => control('/users', { mobile: `1390000000${i}` }) as Promise<{ token: string }>,
+      ),
+    );
+    const answers = await Promise.all(
+      guests.map((g) =>
+        b.call('POST', '/couple/game-room/app/join', {
+          token: g.token,
+          json: { roomNumber: room.roomNumber, nickname: '客' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1102, 1102, 1102, 1102]);
+    const seated = await b.call('GET', `/couple/game-room/app/get?id=${room.id}`, { token: owner.token });
+    expect((seated.body.data as { players: unknown[] }).players).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
+}
+
+describe('rooms', () => {
+  it('seats exactly as many parallel joins as the room holds (PGlite)', () => parallelJoins(), 30_000);
+  const url = process.env.TEST_DATABASE_URL;
+  it.skipIf(!url)(
+    'seats exactly as many parallel joins as the room holds (PostgreSQL, a pool of 10)',
+    async () => {
+      const db = await openServer(url!, { schema: `rooms_${process.pid}`, max: 10 });
+      try {
+        await parallelJoins(db);
+      } finally {
+        await db.close();
+      }
+    },
+    30_000,
+  );
+});
+
 describe('money', () => {
   it('books exactly the withdrawals the balance covers (PGlite)', () => parallelWithdrawals(), 30_000);
 

@@ -78,6 +78,9 @@ it.skipIf(!url)(
         .body.data;
       expect(room.players.map((p: { readyStatus: number }) => p.readyStatus)).toEqual([1, 1]);
     }
+    // A sign-out through process 2 is refused on process 1 at once.
+    expect((await two.call('POST', '/member/auth/logout', {}, guest.token)).body.code).toBe(0);
+    expect((await one.call('GET', '/member/user/get', undefined, guest.token)).status).toBe(401);
     for (const s of sockets) s.close();
   },
   60_000,
