@@ -20,16 +20,7 @@ export function digest(secret: string): string {
 const MEMBER_COLUMNS =
   'm.id, m.mobile, m.nickname, m.avatar, m.sex, m.point, m.experience, m.brokerage_enabled';
 
-interface MemberRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  sex: number;
-  point: number;
-  experience: number;
-  brokerage_enabled: boolean;
-}
+type MemberRow = Omit<Member, 'brokerageEnabled'> & { brokerage_enabled: boolean };
 
 function memberOf(r: MemberRow): Member {
   return {

@@ -48,6 +48,18 @@ export function restAt(url: string) {
   };
   return {
     call,
+    /** Opens a two-seat flight-chess room of the built-in first set; its id and number. */
+    async flightRoom(ownerToken: string): Promise<{ roomId: string; roomNumber: string }> {
+      const created = await call(
+        'POST',
+        '/couple/game-room/app/create',
+        { roomName: '房间', gameId: 1, maxPlayers: 2, gameVersionId: 1, gameVersion: '甜蜜情侣版' },
+        ownerToken,
+      );
+      const roomId = created.body.data as string;
+      const room = await call('GET', `/couple/game-room/app/get?id=${roomId}`, undefined, ownerToken);
+      return { roomId, roomNumber: room.body.data.roomNumber };
+    },
     /** Signs a number in over the SMS round; the code comes from test control. */
     async signIn(mobile: string): Promise<{ userId: number; token: string }> {
       const sent = await call('POST', '/member/auth/send-sms-code', { mobile, scene: 1 });

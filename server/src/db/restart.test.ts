@@ -58,17 +58,7 @@ it('a back end killed with SIGKILL comes back on its data folder with everything
     ).body.code,
   ).toBe(0);
   // A flight-chess room with both, started, and one move made.
-  const roomId = (
-    await api.call(
-      'POST',
-      '/couple/game-room/app/create',
-      { roomName: '房间', gameId: 1, maxPlayers: 2, gameVersionId: 1, gameVersion: '甜蜜情侣版' },
-      owner.token,
-    )
-  ).body.data as string;
-  const { roomNumber } = (
-    await api.call('GET', `/couple/game-room/app/get?id=${roomId}`, undefined, owner.token)
-  ).body.data;
+  const { roomId, roomNumber } = await api.flightRoom(owner.token);
   await api.call('POST', '/couple/game-room/app/join', { roomNumber, nickname: '客人' }, guest.token);
   await api.call('POST', '/couple/game-room/app/ready', { roomId, ready: true }, guest.token);
   const sockets = [

@@ -142,37 +142,29 @@ async function parallelJoins(db?: Db) {
   }
 }
 
-describe('rooms', () => {
-  it('seats exactly as many parallel joins as the room holds (PGlite)', () => parallelJoins(), 30_000);
-  const url = process.env.TEST_DATABASE_URL;
-  it.skipIf(!url)(
-    'seats exactly as many parallel joins as the room holds (PostgreSQL, a pool of 10)',
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/** A case on PGlite, and on the PostgreSQL server (a pool of 10) when there is one. */
+function onBothStores(what: string, run: (db?: Db) => Promise<void>): void {
+  it(`${what} (PGlite)`, () => run(), 30_000);
+  it.skipIf(!serverUrl)(
+    `${what} (PostgreSQL, a pool of 10)`,
     async () => {
-      const db = await openServer(url!, { schema: `rooms_${process.pid}`, max: 10 });
+      const db = await openServer(serverUrl!, { schema: `store_${process.pid}`, max: 10 });
       try {
-        await parallelJoins(db);
+        await run(db);
       } finally {
         await db.close();
       }
     },
     30_000,
   );
+}
+
+describe('rooms', () => {
+  onBothStores('seats exactly as many parallel joins as the room holds', parallelJoins);
 });
 
 describe('money', () => {
-  it('books exactly the withdrawals the balance covers (PGlite)', () => parallelWithdrawals(), 30_000);
-
-  const url = process.env.TEST_DATABASE_URL;
-  it.skipIf(!url)(
-    'books exactly the withdrawals the balance covers (PostgreSQL, a pool of 10)',
-    async () => {
-      const db = await openServer(url!, { schema: `money_${process.pid}`, max: 10 });
-      try {
-        await parallelWithdrawals(db);
-      } finally {
-        await db.close();
-      }
-    },
-    30_000,
-  );
+  onBothStores('books exactly the withdrawals the balance covers', parallelWithdrawals);
 });

@@ -44,17 +44,7 @@ it.skipIf(!url)(
     const owner = { userId: login.body.data.userId, token: login.body.data.accessToken };
     const guest = await one.signIn('13800000002');
 
-    const roomId = (
-      await two.call(
-        'POST',
-        '/couple/game-room/app/create',
-        { roomName: '房间', gameId: 1, maxPlayers: 2, gameVersionId: 1, gameVersion: '甜蜜情侣版' },
-        owner.token,
-      )
-    ).body.data as string;
-    const { roomNumber } = (
-      await one.call('GET', `/couple/game-room/app/get?id=${roomId}`, undefined, owner.token)
-    ).body.data;
+    const { roomId, roomNumber } = await two.flightRoom(owner.token);
     expect(
       (await one.call('POST', '/couple/game-room/app/join', { roomNumber, nickname: '客人' }, guest.token))
         .body.code,
