@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../test_backend';
-import { type Db, openDataDir, openServer } from './db';
+import { type Db, openDataDir, openScratch, openServer } from './db';
+import { socketAt } from './process_kit';
 import { MIGRATIONS, type Migration, migrate } from './schema';
 
 const folders: string[] = [];
@@ -167,4 +168,58 @@ describe('rooms', () => {
 
 describe('money', () => {
   onBothStores('books exactly the withdrawals the balance covers', parallelWithdrawals);
+});
+
+describe('running games', () => {
+  it('a back end started on the store of a stopped one carries on an emoji game, its pending pass included', async () => {
+    const db = await openScratch();
+    const first = await startBackend({ db, emojiNextPlayerDelayMs: 300 });
+    const owner = await first.signIn('13800000011');
+    const guest = await first.signIn('13800000012');
+    const control = (url: string) => async (body: unknown) =>
+      (await fetch(`${url}/__test/rooms`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())) as { id: string };
+    const room = await control(first.url)({
+      gameId: 3,
+      ownerToken: owner.accessToken,
+      memberTokens: [guest.accessToken],
+      ready: true,
+    });
+    const sockets = await Promise.all([owner, guest].map((m) => socketAt(first.url, m.accessToken, room.id)));
+    for (const s of sockets) s.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+    await first.call('POST', '/couple/game-room/app/start', {
+      token: owner.accessToken,
+      json: { roomId: room.id },
+    });
+    await sockets[0].next((f) => f.action === 'GAME_START');
+    sockets[0].send({
+      type: 'GAME',
+      action: 'START_SPIN',
+      data: { column1Max: 8, column2Max: 8, column3Max: 6 },
+    });
+    const spun = await sockets[0].next((f) => f.action === 'SPIN_RESULT');
+    for (const s of sockets) s.close();
+    await first.close();
+
+    const second = await startBackend({ db, emojiNextPlayerDelayMs: 300 });
+    try {
+      const back = await socketAt(second.url, guest.accessToken, room.id);
+      let state: Record<string, unknown> = {};
+      for (let i = 0; i < 20 && state.currentPlayerId !== guest.userId; i++) {
+        const from = back.heard.length;
+        back.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', data: {} });
+        state = (await back.next((f) => f.action === 'GAME_STATE', from)).data;
+        if (state.currentPlayerId !== guest.userId) await new Promise((r) => setTimeout(r, 100));
+      }
+      const { playerId: _p, ...result } = spun.data;
+      expect(state).toEqual({ currentPlayerId: guest.userId, gameStatus: 1, lastSpinResult: result });
+      back.close();
+    } finally {
+      await second.close();
+      await db.close();
+    }
+  });
 });

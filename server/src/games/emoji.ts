@@ -22,6 +22,8 @@ interface Play {
   phase: 'waiting' | 'spinning' | 'over';
   last?: SpinResult;
   timer?: ReturnType<typeof setTimeout>;
+  /** The spin under way and when its turn pass is due (epoch ms), kept so a restart finishes it. */
+  spun?: { result: SpinResult; dueAt: number };
 }
 
 export interface EmojiGameOptions {
@@ -40,6 +42,30 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
   const delay = o.nextPlayerDelayMs ?? ctx.options.emojiNextPlayerDelayMs ?? NEXT_PLAYER_DELAY_MS;
   const draw = o.draw ?? ((n: number) => randomInt(n));
   const { rooms } = ctx.store;
+
+  rooms.addLivePart('emoji', {
+    dump: (roomId) => {
+      const play = plays.get(roomId);
+      if (!play) return undefined;
+      const { timer: _timer, ...saved } = play;
+      return saved;
+    },
+    restore: (roomId, data) => {
+      const saved = data as Play | undefined;
+      if (!saved || !Array.isArray(saved.order)) return;
+      const play: Play = { ...saved };
+      plays.set(roomId, play);
+      if (play.spun) schedule(roomId, play, Math.max(0, play.spun.dueAt - Date.now()));
+    },
+    clear: () => {
+      for (const play of plays.values()) if (play.timer) clearTimeout(play.timer);
+      plays.clear();
+    },
+  });
+
+  function schedule(roomId: string, play: Play, ms: number): void {
+    play.timer = setTimeout(() => void hub.enqueue(roomId, () => passTurn(roomId, play)), ms);
+  }
 
   const gameIdOf = (roomId: string) => rooms.get(roomId)?.gameId;
   const frame = (roomId: string, action: string, rest: { data?: Json; content?: string } = {}) =>
@@ -95,23 +121,28 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     return frame(roomId, 'GAME_OVER', { content: JSON.stringify({ data: { data: { gameState } } }) });
   }
 
-  function end(roomId: string, play: Play): void {
+  async function end(roomId: string, play: Play): Promise<void> {
     if (play.timer) clearTimeout(play.timer);
     play.timer = undefined;
+    play.spun = undefined;
     play.phase = 'over';
+    await hub.persist(roomId);
     hub.push(roomId, gameOverFrame(roomId, play));
   }
 
-  function passTurn(roomId: string, play: Play, result: SpinResult): void {
+  async function passTurn(roomId: string, play: Play): Promise<void> {
+    if (plays.get(roomId) !== play || !play.spun) return;
     play.timer = undefined;
-    play.last = result;
+    play.last = play.spun.result;
+    play.spun = undefined;
     if (members(roomId).length < 2) {
-      end(roomId, play);
+      await end(roomId, play);
       return;
     }
     const previous = play.current;
     play.current = nextAfter(roomId, play, previous);
     play.phase = 'waiting';
+    await hub.persist(roomId);
     hub.push(
       roomId,
       frame(roomId, 'NEXT_PLAYER_RESULT', {
@@ -132,7 +163,7 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     return undefined;
   }
 
-  function spin(f: GameFrame): void {
+  async function spin(f: GameFrame): Promise<void> {
     const play = playOf(f.roomId);
     const sizes = [f.data.column1Max, f.data.column2Max, f.data.column3Max];
     const refusal = refusalOf(play, f, sizes);
@@ -147,14 +178,16 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
       selectedPlayerDirection: draw(2) === 0 ? 0 : 1,
     };
     play.phase = 'spinning';
+    play.spun = { result, dueAt: Date.now() + delay };
+    await hub.persist(f.roomId);
     hub.push(f.roomId, frame(f.roomId, 'START_ANIMATION', { data: { playerId: f.userId } }));
     hub.push(f.roomId, frame(f.roomId, 'SPIN_RESULT', { data: { playerId: f.userId, ...result } }));
-    play.timer = setTimeout(() => passTurn(f.roomId, play, result), delay);
+    schedule(f.roomId, play, delay);
   }
 
-  hub.onGameFrame(EMOJI_BATTLE, (f) => {
+  hub.onGameFrame(EMOJI_BATTLE, async (f) => {
     // Only the spin request is acted on; nothing a client sends is relayed.
-    if (f.action === 'START_SPIN') spin(f);
+    if (f.action === 'START_SPIN') await spin(f);
   });
 
   hub.onStateRequest(EMOJI_BATTLE, (roomId) => {
@@ -166,7 +199,7 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
     return { data };
   });
 
-  rooms.events.on((e) => {
+  rooms.events.on(async (e) => {
     const play = plays.get(e.roomId);
     if (!play) return;
     if (e.type === 'ROOM_DISSOLVED') {
@@ -174,13 +207,11 @@ export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: Emoji
       plays.delete(e.roomId);
     } else if (e.type === 'USER_LEAVE' && play.phase === 'waiting') {
       // A spin under way passes the turn when it ends; a waiting game moves on now.
-      if (e.room.players.length < 2) end(e.roomId, play);
-      else if (play.current === e.memberId) play.current = nextAfter(e.roomId, play, e.memberId);
+      if (e.room.players.length < 2) await end(e.roomId, play);
+      else if (play.current === e.memberId) {
+        play.current = nextAfter(e.roomId, play, e.memberId);
+        await hub.persist(e.roomId);
+      }
     }
-  });
-
-  ctx.store.onReset(() => {
-    for (const play of plays.values()) if (play.timer) clearTimeout(play.timer);
-    plays.clear();
   });
 }

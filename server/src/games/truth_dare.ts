@@ -24,6 +24,8 @@ interface Draw {
   task?: string;
   notified?: boolean;
   cancelSpin?: () => void;
+  /** When the spin under way ends (epoch ms), kept so a restart still draws. */
+  spinDueAt?: number;
 }
 
 export interface TruthDareDeps {
@@ -35,8 +37,8 @@ export interface TruthDareDeps {
   tasks(roomId: string): { truths: string[]; dares: string[] };
   /** A whole number in [0, n). */
   pick(n: number): number;
-  /** Runs `fn` after `ms`; the result cancels it. */
-  schedule(ms: number, fn: () => void): () => void;
+  /** Runs `fn` after `ms` (a step of the room's game); the result cancels it. */
+  schedule(ms: number, fn: () => void, roomId: string): () => void;
 }
 
 /** The task texts of a truth-or-dare configuration, each list falling back to the default tasks. */
@@ -128,11 +130,31 @@ export class TruthDareTables {
     d.task = undefined;
     d.notified = false;
     this.result(f.roomId, 'START_ANIMATION', { messageType: 'START_ANIMATION' });
-    d.cancelSpin = this.deps.schedule(this.spinMs, () => this.select(f.roomId, d));
+    d.spinDueAt = Date.now() + this.spinMs;
+    d.cancelSpin = this.deps.schedule(this.spinMs, () => this.select(f.roomId, d), f.roomId);
+  }
+
+  /** A room's draw as the room's document keeps it. */
+  saved(roomId: string): Omit<Draw, 'cancelSpin'> | undefined {
+    const d = this.draws.get(roomId);
+    if (!d) return undefined;
+    const { cancelSpin: _cancel, ...kept } = d;
+    return kept;
+  }
+
+  /** Takes a room's draw back from its document; a spin under way ends when it was due. */
+  restore(roomId: string, saved: Omit<Draw, 'cancelSpin'>): void {
+    const d: Draw = { ...saved };
+    this.draws.set(roomId, d);
+    if (d.phase === 'spinning') {
+      const ms = Math.max(0, (d.spinDueAt ?? 0) - Date.now());
+      d.cancelSpin = this.deps.schedule(ms, () => this.select(roomId, d), roomId);
+    }
   }
 
   private select(roomId: string, d: Draw): void {
     d.cancelSpin = undefined;
+    d.spinDueAt = undefined;
     const room = this.deps.room(roomId);
     if (this.draws.get(roomId) !== d || d.phase !== 'spinning') return;
     if (!room || room.members.length === 0) {
@@ -257,8 +279,20 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
   const { store } = ctx;
   /** The room's configuration as last read, for the frame being handled. */
   const configs = new Map<string, string | undefined>();
+  /** Frames of each room held until its state is written through, then sent in order. */
+  const outbox = new Map<string, Json[]>();
+  const flush = async (roomId: string) => {
+    await hub.persist(roomId);
+    const frames = outbox.get(roomId) ?? [];
+    outbox.delete(roomId);
+    for (const frame of frames) hub.push(roomId, frame);
+  };
   const tables = new TruthDareTables({
-    broadcast: (roomId, frame) => void hub.push(roomId, frame),
+    broadcast: (roomId, frame) => {
+      const held = outbox.get(roomId) ?? [];
+      held.push(frame);
+      outbox.set(roomId, held);
+    },
     room: (roomId) => {
       const room = store.rooms.get(roomId);
       return (
@@ -271,8 +305,13 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
     },
     tasks: (roomId) => tasksOf(configs.get(roomId)),
     pick: (n) => (n <= 1 ? 0 : randomInt(n)),
-    schedule: (ms, fn) => {
-      const t = setTimeout(fn, ms);
+    schedule: (ms, fn, roomId) => {
+      const t = setTimeout(() => {
+        void hub.enqueue(roomId, async () => {
+          fn();
+          await flush(roomId);
+        });
+      }, ms);
       t.unref?.();
       return () => clearTimeout(t);
     },
@@ -282,16 +321,27 @@ export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): Tru
     const config = room && (await store.content.usable(room.gameVersionId, room.roomOwnerId));
     configs.set(f.roomId, config?.configJson);
     tables.frame(f);
+    await flush(f.roomId);
   });
   hub.onStateRequest(TRUTH_DARE, (roomId) => ({ frame: tables.state(roomId) }));
-  store.rooms.events.on((e) => {
+  store.rooms.events.on(async (e) => {
     if (e.room.gameType !== TRUTH_DARE) return;
-    if (e.type === 'USER_LEAVE') tables.memberLeft(e.roomId, e.memberId);
-    else if (e.type === 'ROOM_DISSOLVED') {
+    if (e.type === 'USER_LEAVE') {
+      tables.memberLeft(e.roomId, e.memberId);
+      await flush(e.roomId);
+    } else if (e.type === 'ROOM_DISSOLVED') {
       tables.roomClosed(e.roomId);
       configs.delete(e.roomId);
+      outbox.delete(e.roomId);
     }
   });
-  store.onReset(() => tables.reset());
+  store.rooms.addLivePart('truthDare', {
+    dump: (roomId) => tables.saved(roomId),
+    restore: (roomId, data) => {
+      if (data && typeof data === 'object')
+        tables.restore(roomId, data as Parameters<typeof tables.restore>[1]);
+    },
+    clear: () => tables.reset(),
+  });
   return tables;
 }
