@@ -404,3 +404,16 @@ describe('bodies and the log', () => {
     expect(JSON.stringify(log)).not.toContain(accessToken);
   });
 });
+
+describe('member ids', () => {
+  it('never gives a deleted member id to a new number', async () => {
+    const gone = await b.signIn('13900139001');
+    const kept = await b.signIn('13900139002');
+    await b.call('POST', '/member/auth/deleteAccount', { token: gone.accessToken });
+    b.advance(60_000);
+    const next = await b.signIn('13900139003');
+    expect([gone.userId, kept.userId, next.userId]).toEqual([10001, 10002, 10003]);
+    const again = await b.signIn('13900139001');
+    expect(again.userId).toBe(10004);
+  });
+});
