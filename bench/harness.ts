@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createBackend, type RunningBackend } from '../server/src/app';
+import type { TestHookWindow } from '../src/testing/test_hook_types';
 
 export interface Measure {
   name: string;
@@ -152,14 +153,6 @@ export function frameMeasures(what: string, intervals: number[], longTasks: numb
       budget: 50,
     },
   ];
-}
-
-interface TestHookWindow {
-  __app: {
-    stack(): Array<{ screen: string }>;
-    openScreen(name: string, args: unknown): Promise<void>;
-    seedLogin(token: string, userId: number): Promise<void>;
-  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   EMOJI_BUILT_IN_JSON as BUILT_IN,
   EMOJI_INFO_JSON as EMOJI_INFO,
@@ -6,9 +6,9 @@ import {
 import {
   type AppHook,
   type Backend,
+  type Device,
   expect,
   freshMobile,
-  newDevice,
   seatedRoom,
   startAgreed,
   startFromLobby,
@@ -225,8 +225,8 @@ test.describe('emoji offline', () => {
 });
 
 /** A started emoji room of two, each player on the emoji screen on a phone of their own. */
-const emojiRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
-  seatedRoom(browser, testInfo, backend, {
+const emojiRoom = (newDevice: () => Promise<Device>, backend: Backend) =>
+  seatedRoom(newDevice, backend, {
     gameId: 3,
     screen: 'FightEmojiScreen',
     args: { gameInfo: EMOJI_INFO },
@@ -240,11 +240,11 @@ const emojiRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
 
 test.describe('emoji online', () => {
   test('the owner spins first: both phones spin to the same draw and pointer, then the turn passes', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
+  }) => {
     test.setTimeout(60_000);
-    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+    const { seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await expect(owner.page.getByTestId('turn-label')).toHaveText('我的回合');
     await expect(guest.page.getByTestId('turn-label')).toHaveText('对方回合');
@@ -272,14 +272,13 @@ test.describe('emoji online', () => {
     await expect
       .poll(async () => (await Promise.all(seats.map((s) => arrow(s.page)))).join())
       .toMatch(/^(0,0|1,1)$/);
-    await close();
   });
 
   test('a guest leaving from the app bar arrow sends the leave; the owner left alone sees the game end', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await emojiRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -293,20 +292,15 @@ test.describe('emoji online', () => {
     await expect(over).toContainText('Emoji大作战游戏结束了!');
     await over.getByRole('button', { name: '返回大厅' }).click();
     await owner.app.expectScreens(['LoginScreen']);
-    await close();
   });
 
-  test('the owner leaving dissolves the room and closes the guest screen', async ({
-    browser,
-    backend,
-  }, testInfo) => {
-    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+  test('the owner leaving dissolves the room and closes the guest screen', async ({ newDevice, backend }) => {
+    const { seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await owner.page.goBack();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
     await owner.app.expectScreens(['LoginScreen']);
     await guest.app.expectScreens(['LoginScreen']);
-    await close();
   });
 });
 
@@ -314,10 +308,10 @@ test("the lobby's start opens the emoji screen on both phones, on the lobby's co
   page,
   app,
   backend,
-  browser,
-}, testInfo) => {
+  newDevice,
+}) => {
   test.setTimeout(60_000);
-  const b = await newDevice(browser, testInfo);
+  const b = await newDevice();
   try {
     await startFromLobby({ page, app }, b, backend, 3);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightEmojiScreen']);

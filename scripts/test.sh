@@ -33,6 +33,7 @@ suite() { # name, command...
 }
 suite lint npx biome check .
 suite types npx tsc --noEmit -p tsconfig.json
+suite imports npx tsx scripts/check_imports.ts
 echo "== unit and back end"
 # The store, room and money suites also run against a real PostgreSQL: TEST_DATABASE_URL, else a
 # throwaway cluster on a free port, removed afterwards.

@@ -2,6 +2,17 @@ import { createBackend } from './app';
 import { StoreOpenError } from './db/db';
 
 const port = Number(process.env.PORT ?? 8080);
+
+/** A time setting in ms; unset or not a whole number ≥ 0 keeps the default. */
+function ms(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const v = Number(raw);
+  if (Number.isSafeInteger(v) && v >= 0) return v;
+  console.warn(`设置 ${name} 无效（${raw}），使用默认值`);
+  return undefined;
+}
+
 const host = process.env.HOST ?? '127.0.0.1';
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const backend = createBackend({
@@ -9,6 +20,9 @@ const backend = createBackend({
   staticDir: process.env.STATIC_DIR ?? 'dist',
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
   uploadDir: process.env.UPLOAD_DIR || undefined,
+  awayMs: ms('AWAY_MS'),
+  absentLeaveMs: ms('ABSENT_LEAVE_MS'),
+  stepWaitMs: ms('STEP_WAIT_MS'),
   ...(databaseUrl ? { databaseUrl } : { dataDir: process.env.DATA_DIR || 'data' }),
 });
 let running: Awaited<ReturnType<typeof backend.listen>>;

@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 import { LoginScreen } from '../features/auth/screen/login_screen';
+import { PolicyDetailScreen } from '../features/auth/screen/policy_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { NavigatorContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { AuthRouteHandler } from './handlers/auth_route_handler';
@@ -46,7 +47,7 @@ export const RouteGenerator = {
     const name = settings.name;
     console.log(`路由请求: ${name}, 参数: ${settings.arguments ?? null}`);
     try {
-      if (name === '/') return SplashScreen.route(settings);
+      if (name === '/') return SplashScreen.route(settings, PolicyDetailScreen.route);
       if (name === '/login') return LoginScreen.route(undefined, settings, 'default');
       if (name !== undefined && RouteGenerator._authRoutes.includes(name)) {
         console.log('需要登录验证的路由');

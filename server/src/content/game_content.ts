@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { GameType } from '../../../src/protocol';
 import type { Db } from '../db/db';
 import type { SeedContent, SeedEmojiRow } from '../db/schema';
 import { Refusal } from '../envelope';
@@ -193,7 +194,7 @@ export class GameContent {
   /** Up to `count` distinct tasks of the pool in random order; only flight chess has a pool. */
   randomTasks(gameType: string, count: number): { content: string; difficulty: number }[] {
     if (!this.gameOfType(gameType)) throw CONTENT_REFUSALS.noGame();
-    if (gameType !== 'FLIGHT_CHESS') return [];
+    if (gameType !== GameType.flightChess) return [];
     const pool = [...this.seed().tasks];
     for (let i = pool.length - 1; i > 0; i--) {
       const j = randomInt(i + 1);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startBackend } from '../test_backend';
+import { startBackend } from '../testing/backend';
 import { type Db, openDataDir, openScratch, openServer } from './db';
 import { socketAt } from './process_kit';
 import { MIGRATIONS, type Migration, migrate } from './schema';

@@ -35,7 +35,7 @@ export interface Room {
 }
 
 export type RoomEventType =
-  'JOIN' | 'READY' | 'CANCELREADY' | 'LEAVE' | 'USER_LEAVE' | 'ROOM_DISSOLVED' | 'GAME_START';
+  'CREATE' | 'JOIN' | 'READY' | 'CANCELREADY' | 'LEAVE' | 'USER_LEAVE' | 'ROOM_DISSOLVED' | 'GAME_START';
 
 /** A change of a room, after the room already shows it. */
 export interface RoomEvent {
@@ -103,13 +103,6 @@ function copy(room: Room): Room {
   return { ...room, players: room.players.map((p) => ({ ...p })) };
 }
 
-/** A part of a room's live state (the socket hub's record, a running game) kept in the room's document. */
-export interface LivePart {
-  dump(roomId: string): unknown;
-  restore(roomId: string, data: unknown, room: Room): void;
-  clear(): void;
-}
-
 /** A room event as another process hears it. */
 interface Notice {
   origin: string;
@@ -130,14 +123,16 @@ export class Rooms {
   readonly events = new RoomEvents();
   private readonly rooms = new Map<string, Room>();
   private readonly roomOfMember = new Map<number, string>();
-  private readonly live = new Map<string, LivePart>();
+  /** Takes back a room's stored live state (the game host's) when the store opens. */
+  private loader: ((state: unknown) => void) | undefined;
+  /** Each room's live-state writes, one after another. */
+  private readonly writes = new Map<string, Promise<void>>();
   /** Room changes of this process, one after another, so their events go out in arrival order. */
   private chain: Promise<unknown> = Promise.resolve();
   private db!: Db;
 
-  /** Registers a part of the rooms' live state under a key of the room document. */
-  addLivePart(key: string, part: LivePart): void {
-    this.live.set(key, part);
+  onLoad(loader: (state: unknown) => void): void {
+    this.loader = loader;
   }
 
   /** Reads every open room and its live state from the store. */
@@ -149,7 +144,7 @@ export class Rooms {
     );
     for (const row of rows) {
       this.cache(row.id, row.room);
-      for (const [key, part] of this.live) part.restore(row.id, row.live?.[key], row.room);
+      if (row.live && typeof row.live === 'object' && 'roomId' in row.live) this.loader?.(row.live);
     }
     if (db.kind === 'pg') {
       await db.listen(ROOM_CHANNEL, (payload) => {
@@ -169,21 +164,39 @@ export class Rooms {
     }
   }
 
-  /** Writes a room's live state (the parts registered) to its document. */
-  async saveLive(roomId: string): Promise<void> {
-    if (!this.rooms.has(roomId)) return;
-    const doc: Record<string, unknown> = {};
-    for (const [key, part] of this.live) {
-      const data = part.dump(roomId);
-      if (data !== undefined) doc[key] = data;
-    }
-    await this.db.query('UPDATE rooms SET live = $2::jsonb WHERE id = $1', [roomId, JSON.stringify(doc)]);
+  /**
+   * Writes a room's live state (the game host's: presence, hub record, running game) to its document;
+   * the writes of a room go in the order they were made.
+   */
+  saveRoomState(roomId: string, state: unknown): Promise<void> {
+    const db = this.db;
+    const text = JSON.stringify(state);
+    const run = (this.writes.get(roomId) ?? Promise.resolve())
+      .then(() => db.query('UPDATE rooms SET live = $2::jsonb WHERE id = $1', [roomId, text]))
+      .then(
+        () => undefined,
+        (err) => console.error('房间状态保存失败:', err),
+      );
+    this.writes.set(roomId, run);
+    void run.then(() => {
+      if (this.writes.get(roomId) === run) this.writes.delete(roomId);
+    });
+    return run;
+  }
+
+  /** Settles when the room changes asked for so far are made and their events handled. */
+  async idle(): Promise<void> {
+    await this.chain;
+  }
+
+  /** Settles when every room state write made so far is done. */
+  async settled(): Promise<void> {
+    await Promise.all(this.writes.values());
   }
 
   reset(): void {
     this.rooms.clear();
     this.roomOfMember.clear();
-    for (const part of this.live.values()) part.clear();
   }
 
   /** The open room of that id (a copy), or undefined. */
@@ -263,6 +276,13 @@ export class Rooms {
       }
       await q.query('INSERT INTO room_members (member_id, room_id) VALUES ($1, $2)', [owner.id, id]);
       out.rooms.set(id, room);
+      out.events.push({
+        type: 'CREATE',
+        roomId: id,
+        memberId: owner.id,
+        room: copy(room),
+        recipients: [owner.id],
+      });
       return copy(room);
     });
   }

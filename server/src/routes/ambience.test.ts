@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../test_backend';
+import { startBackend, type TestBackend } from '../testing/backend';
 
 /** The playing time of an MP3 file, from its frame headers (MPEG 1, 2 and 2.5 layer III). */
 function mp3Seconds(bytes: Uint8Array): number {

@@ -10,8 +10,9 @@ const events: RoomEvent[] = [];
 beforeAll(async () => {
   backend = createBackend({ testControl: true });
   running = await backend.listen(0);
+  // the room changes the others hear of (a new room is news to nobody)
   backend.store.rooms.events.on((e) => {
-    events.push(e);
+    if (e.type !== 'CREATE') events.push(e);
   });
 });
 afterAll(() => running.close());
