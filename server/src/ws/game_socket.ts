@@ -45,9 +45,15 @@ function isObj(v: unknown): v is Json {
 export class GameSocketHub implements Transport {
   private readonly rooms = new Map<string, Set<Conn>>();
   private host: GameHost | undefined;
+  private readonly held = new Set<string>();
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
+  }
+
+  /** Whether a socket of the room was ever open on this process. */
+  hasHeld(roomId: string): boolean {
+    return this.held.has(roomId);
   }
 
   setHost(host: GameHost): void {
@@ -77,6 +83,7 @@ export class GameSocketHub implements Transport {
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
+        this.held.add(roomId);
         this.host?.socketOpened(roomId, userId);
       },
       onMessage: (e: { data: unknown }) => {
@@ -222,7 +229,17 @@ function hostFor(
   const o = ctx.options;
   const { store } = ctx;
   return new GameHost({
-    rooms: store.rooms,
+    rooms: {
+      events: store.rooms.events,
+      isMember: (roomId, userId) => store.rooms.isMember(roomId, userId),
+      get: (roomId) => store.rooms.get(roomId),
+      // On a shared server another process may hold the room's sockets: only a process that has held
+      // one of them takes an absent member out.
+      leave: async (memberId, roomId) => {
+        if (store.db.kind === 'pg' && !hub.hasHeld(roomId)) return;
+        await store.rooms.leave(memberId, roomId);
+      },
+    },
     transport: hub,
     games: {
       [GameType.dice]: diceRules,
