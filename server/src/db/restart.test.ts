@@ -68,6 +68,8 @@ it('a back end killed with SIGKILL comes back on its data folder with everything
   for (const s of sockets) s.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
   await api.call('POST', '/couple/game-room/app/start', { roomId }, owner.token);
   await sockets[0].next((f) => f.action === 'GAME_START');
+  // A one: the turn pass after the move is due soon after (a draw v gives the dice value v + 1).
+  await api.call('POST', '/__test/random', { roomId, values: [0] });
   sockets[0].send({ type: 'GAME', action: 'ROLL_DICE', data: {} });
   const rolled = await sockets[0].next(isState('ROLL_DICE_RESULT'));
   sockets[0].send({ type: 'GAME', action: 'MOVE', data: {} });
