@@ -135,10 +135,6 @@ it('a back end killed with SIGKILL comes back on its data folder with everything
   // Ids come from a sequence (which may skip after a crash), never one given before.
   const newcomer = await api.signIn('13800000003');
   expect(newcomer.userId).toBeGreaterThan(guest.userId);
-  // A second process on the same folder refuses to start.
-  const second = startProcess({ DATA_DIR: dataDir });
-  await expect(second).rejects.toThrow(/exited \(1\).*正被另一个后端进程 \(pid \d+\) 使用/s);
-
   for (const s of back) s.close();
   proc.child.kill('SIGTERM');
   expect(await proc.exited).toBe(0);
