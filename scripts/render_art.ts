@@ -1,9 +1,11 @@
-// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/.
+// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/, then
+// shrinks them (scripts/compress_images.ts).
 // Usage: npx tsx scripts/render_art.ts [name-filter]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
+import { compressPictures } from './compress_images';
 
 function svgFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -29,3 +31,4 @@ for (const file of svgFiles('art').filter((f) => f.includes(filter))) {
   console.log(out);
 }
 await browser.close();
+await compressPictures(filter);
