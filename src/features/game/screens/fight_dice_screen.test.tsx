@@ -43,7 +43,9 @@ describe('FightDiceScreen view', () => {
     expect(renders - before).toBeLessThanOrEqual(4);
     expect(seen.size).toBeGreaterThan(30);
     expect(getByRole('button', { name: '掷骰子' }).dataset.rolling).toBe('false');
-    expect(die.style.boxShadow).toBe('0 4px 8px 2px rgba(0,0,0,0.4)');
+    // At rest the die keeps its resting shadow; the rolling layers are out.
+    expect(die.dataset.rolling).toBe('false');
+    expect(die.querySelector<HTMLElement>('.die__shadow--wide')!.style.opacity).toBe('0');
   });
 });
 
