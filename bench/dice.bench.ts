@@ -24,7 +24,7 @@ const DICE_ARGS = {
   isOnlineMode: false,
 };
 
-const ROLLS = 3;
+const ROLLS = 2;
 const ROLL_MS = 3000;
 
 export async function diceBench(ctx: BenchContext): Promise<Measure[]> {

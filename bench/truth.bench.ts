@@ -25,7 +25,7 @@ const TRUTH_ARGS = {
   isOnlineMode: false,
 };
 
-const SPINS = 3;
+const SPINS = 2;
 const SPIN_MS = 2900;
 
 export async function truthBench(ctx: BenchContext): Promise<Measure[]> {
