@@ -1,7 +1,8 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { screenSize } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
+import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { _FightDiceScreenState } from './fight_dice_screen_state';
 import { PlayAppBar } from './play_frame/play_frame_views';
@@ -130,8 +131,12 @@ function _buildDiceLayout(state: _FightDiceScreenState): ReactNode {
   );
 }
 
+const FACES = [1, 2, 3, 4, 5, 6].map(facePicture);
+
 function FightDiceView({ state }: { state: _FightDiceScreenState }): ReactNode {
   useScreenState(state);
+  // A roll reveals any face: decode them all before the first one.
+  useEffect(() => predecode(FACES), []);
   return (
     <div
       className="play-page fight-dice"

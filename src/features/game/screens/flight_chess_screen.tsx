@@ -1,8 +1,17 @@
-import { memo, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appEnv } from '../../../config/app_env';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { hpx, wpx } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
+import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { Player } from '../models/player';
 import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
@@ -286,8 +295,12 @@ function DiceFace({ face }: { face: number }) {
   );
 }
 
+const DICE_FACES = [1, 2, 3, 4, 5, 6].map((f) => `/assets/images/icons/dice_${f}.png`);
+
 function Dice({ state }: { state: _FlightChessScreenState }): ReactNode {
   const spin = useRef<HTMLDivElement>(null);
+  // The spin shows a new face every few frames: decode them all before it.
+  useEffect(() => predecode(DICE_FACES), []);
   const subscribe = (l: () => void) => {
     state.diceFace.addListener(l);
     return () => state.diceFace.removeListener(l);
