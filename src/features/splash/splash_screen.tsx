@@ -9,7 +9,7 @@ import { pageRoute, type Route, type RouteSettings } from '../../toolkit/navigat
 import { showDialog } from '../../toolkit/overlays';
 import { ScreenState } from '../../toolkit/screen_state';
 import { NavigationUtil } from '../../utils/navigation_util';
-import { PolicyDetailScreen } from '../auth/screen/policy_detail_screen';
+import { pushPolicyDetail } from '../auth/screen/open_policy';
 import { setScreenWidth } from './screen_width';
 import './splash.css';
 
@@ -122,7 +122,7 @@ export class _SplashScreenState extends ScreenState {
       onWillPop: () => false,
       build: (close) => (
         <ConsentDialog
-          onPolicy={(title, type) => void nav.push(PolicyDetailScreen.route(title, type))}
+          onPolicy={(title, type) => void pushPolicyDetail(nav, title, type)}
           onAgree={async () => {
             if (agreeing) return;
             agreeing = true;
