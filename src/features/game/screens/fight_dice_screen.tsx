@@ -42,16 +42,11 @@ export function facePicture(value: number): string {
   return `/assets/images/icons/dice_${faceOf(value)}.png`;
 }
 
-/**
- * One die; its transform, glow, spark and shadow are written on every tick, without a render. The
- * rolling shadow shrinks from a wide dark one to a tight light one: two fixed shadow layers cross-fade
- * (opacity and transform only, so no frame repaints a blur).
- */
+const REST_SHADOW = '0 4px 8px 2px rgba(0,0,0,0.4)';
+
+/** One die; its transform, shadow, glow and spark are written on every tick, without a render. */
 function Die({ state, index, value }: { state: _FightDiceScreenState; index: number; value: number }) {
   const box = useRef<HTMLDivElement>(null);
-  const wide = useRef<HTMLDivElement>(null);
-  const tight = useRef<HTMLDivElement>(null);
-  const shine = useRef<HTMLDivElement>(null);
   const glow = useRef<HTMLDivElement>(null);
   const spark = useRef<HTMLDivElement>(null);
   const face = useRef<HTMLImageElement>(null);
@@ -64,18 +59,11 @@ function Die({ state, index, value }: { state: _FightDiceScreenState; index: num
     const scale = state._scaleAnimations[index]?.value ?? 1;
     const rotation = state._rotationAnimations[index]?.value ?? 0;
     b.style.transform = `translateY(${bounce}px) rotate(${rotation}rad) scale(${scale})`;
-    b.dataset.rolling = String(rolling);
+    if (b.dataset.rolling !== String(rolling)) b.dataset.rolling = String(rolling);
     const u = 1 - t;
-    const drop = `translateY(${bounce / -10 + 2}px)`;
-    if (wide.current) {
-      wide.current.style.opacity = rolling ? String(u) : '0';
-      wide.current.style.transform = drop;
-    }
-    if (tight.current) {
-      tight.current.style.opacity = rolling ? String(t) : '0';
-      tight.current.style.transform = drop;
-    }
-    if (shine.current) shine.current.style.opacity = rolling ? String(t) : '0';
+    b.style.boxShadow = rolling
+      ? `0 ${bounce / -10 + 2}px ${u * 20 + 10}px ${u * 3}px rgba(0,0,0,${u * 0.3 + 0.1}), 0 0 20px 0 rgba(255,255,255,${t * 0.1})`
+      : REST_SHADOW;
     if (glow.current) glow.current.style.opacity = rolling ? String(u) : '0';
     if (spark.current) {
       const on = rolling && t < 0.8;
@@ -90,9 +78,6 @@ function Die({ state, index, value }: { state: _FightDiceScreenState; index: num
   useLayoutEffect(paint);
   return (
     <div ref={box} className="die" data-testid="die" data-value={value}>
-      <div ref={wide} className="die__shadow die__shadow--wide" />
-      <div ref={tight} className="die__shadow die__shadow--tight" />
-      <div ref={shine} className="die__shadow die__shadow--shine" />
       <div ref={glow} className="die__glow" />
       <img
         ref={face}
