@@ -15,6 +15,7 @@ import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { Player } from '../models/player';
 import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
+import { CARD_PICTURES } from './flight_chess_cards';
 import {
   _FlightChessScreenState,
   appFlightChessServices,
@@ -295,12 +296,8 @@ function DiceFace({ face }: { face: number }) {
   );
 }
 
-const DICE_FACES = [1, 2, 3, 4, 5, 6].map((f) => `/assets/images/icons/dice_${f}.png`);
-
 function Dice({ state }: { state: _FlightChessScreenState }): ReactNode {
   const spin = useRef<HTMLDivElement>(null);
-  // The spin shows a new face every few frames: decode them all before it.
-  useEffect(() => predecode(DICE_FACES), []);
   const subscribe = (l: () => void) => {
     state.diceFace.addListener(l);
     return () => state.diceFace.removeListener(l);
@@ -356,8 +353,15 @@ function Board({ state }: { state: _FlightChessScreenState }): ReactNode {
   );
 }
 
+// The spin shows a new face every few frames and a move ends on a card: decode them all first.
+const LATER_PICTURES = [
+  ...[1, 2, 3, 4, 5, 6].map((f) => `/assets/images/icons/dice_${f}.png`),
+  ...CARD_PICTURES,
+];
+
 function FlightChessView({ state }: { state: _FlightChessScreenState }): ReactNode {
   useScreenState(state);
+  useEffect(() => predecode(LATER_PICTURES), []);
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
