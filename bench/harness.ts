@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createBackend, type RunningBackend } from '../server/src/app';
+import type { TestHookWindow } from '../src/testing/test_hook_types';
 
 /** What a figure must meet; a ratio is the figure over its reference's. */
 export interface Goal {
@@ -249,14 +250,6 @@ export function animationMeasures(what: string, game: FrameSample, ref: FrameSam
 /** Joins the samples of several recordings of one run. */
 export function joinSamples(samples: FrameSample[]): FrameSample {
   return { intervals: samples.flatMap((s) => s.intervals), longTasks: samples.flatMap((s) => s.longTasks) };
-}
-
-interface TestHookWindow {
-  __app: {
-    stack(): Array<{ screen: string }>;
-    openScreen(name: string, args: unknown): Promise<void>;
-    seedLogin(token: string, userId: number): Promise<void>;
-  };
 }
 
 /**

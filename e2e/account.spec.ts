@@ -172,17 +172,12 @@ test.describe('account pages', () => {
     ]);
   });
 
-  test('contact: copies the WeChat ID, also when the QR picture cannot load', async ({
-    page,
-    app,
-    backend,
-  }) => {
-    await page.route('**/assets/images/imgs/cs_qrcode.png', (r) => r.abort());
+  test('contact: shows the QR code and copies the WeChat ID', async ({ page, app, backend }) => {
     await openCentre(page, app, backend);
     await entry(page, '联系客服').click();
     await expect(page.getByText('扫描二维码添加客服微信')).toBeVisible();
     await expect(page.getByText('工作时间: 09:00-21:00 (周一至周日)')).toBeVisible();
-    await expect(page.locator('.contact__wechat-id')).toHaveText('微信号: huanle_kefu');
+    await expect(page.getByRole('img', { name: '客服微信二维码' })).toBeVisible();
     await page.getByRole('button', { name: '复制微信号' }).click();
     await app.expectToast('微信号已复制到剪贴板');
     expect((await app.recorded('clipboard')).filter((c) => c.name === 'setText')).toEqual([

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { type AppHook, expect, signInAs, test } from './fixtures';
 
 /** The track files the player was told to load, in order. */
@@ -6,12 +7,39 @@ const loaded = async (app: AppHook) =>
     .filter((c) => c.name === 'setUrl')
     .map((c) => String(c.args[0]).split('/').pop());
 
+/** Keeps the page's audio elements at `window.__audios`, so a test can see how far a track has played. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Audio;
+    const made: HTMLAudioElement[] = [];
+    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
+    window.Audio = new Proxy(Real, {
+      construct(target, args) {
+        const el = Reflect.construct(target, args) as HTMLAudioElement;
+        made.push(el);
+        return el;
+      },
+    });
+  });
+}
+
+/** Whether a track whose file ends with `file` has played past its first 200 ms. */
+const playedInto = (page: Page, file: string) =>
+  page.evaluate(
+    (f) =>
+      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.some(
+        (el) => el.src.endsWith(f) && el.currentTime > 0.2,
+      ),
+    file,
+  );
+
 test.describe('background music', () => {
   test('plays, pauses, resumes, moves on by itself once per track end, and keeps playing after closing', async ({
     page,
     app,
     backend,
   }) => {
+    await watchAudio(page);
     await signInAs(page, app, backend);
     await app.openScreen('BgmScreen');
     await app.expectScreens(['HomeScreen', 'BgmScreen']);
@@ -38,7 +66,8 @@ test.describe('background music', () => {
     await expect
       .poll(() => loaded(app), { timeout: 10_000 })
       .toEqual(['evening_breeze.mp3', 'starlight_walk.mp3', 'sweet_time.mp3']);
-    await page.waitForTimeout(500);
+    // Every report of the previous track's end came before the new track played on.
+    await expect.poll(() => playedInto(page, 'sweet_time.mp3'), { timeout: 10_000 }).toBe(true);
     expect(await loaded(app)).toHaveLength(3);
   });
 

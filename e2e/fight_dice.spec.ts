@@ -1,6 +1,6 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
-import { type AppHook, type Backend, expect, seatedRoom, startAgreed, test } from './fixtures';
+import { type AppHook, type Backend, type Device, expect, seatedRoom, startAgreed, test } from './fixtures';
 
 const DICE_INFO = { ...DICE_INFO_JSON, gameRule: '摇动手机掷出骰子' };
 
@@ -191,8 +191,8 @@ test.describe('dice offline', () => {
 });
 
 /** A dice room with two signed-in players, each on the dice screen on a phone of their own. */
-const diceRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
-  seatedRoom(browser, testInfo, backend, {
+const diceRoom = (newDevice: () => Promise<Device>, backend: Backend) =>
+  seatedRoom(newDevice, backend, {
     gameId: 4,
     screen: 'FightDiceScreen',
     ready: (page) =>
@@ -201,10 +201,10 @@ const diceRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
 
 test.describe('dice online', () => {
   test('pushed dice frames animate on both screens; the other player rolling shows for 1 s', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await diceRoom(newDevice, backend);
     await backend.push(room.id, {
       type: 'GAME',
       action: 'ROLL_DICE',
@@ -235,14 +235,13 @@ test.describe('dice online', () => {
     });
     await expect(notice).toBeHidden({ timeout: 2500 });
     expect((await seats[0].app.snackBars()).map((s) => s.message)).not.toContain('对方正在掷骰子...');
-    await close();
   });
 
   test('a state that repeats the shown faces starts nothing; game over opens its dialog once', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await diceRoom(newDevice, backend);
     const [{ page, app }] = seats;
     const state = (data: Record<string, unknown>) =>
       backend.push(
@@ -264,14 +263,13 @@ test.describe('dice online', () => {
     await app.expectScreens(['LoginScreen']);
     const leaves = (await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave');
     expect(leaves).toEqual([]);
-    await close();
   });
 
   test('leaving sends the room leave; the room dissolves and closes the other screen', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await diceRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await diceRoom(newDevice, backend);
     const [owner, guest] = seats;
     await owner.page.getByRole('button', { name: '返回' }).click();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
@@ -279,14 +277,13 @@ test.describe('dice online', () => {
     const leaves = (await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave');
     expect(leaves.map((e) => e.body)).toEqual([{ roomId: room.id }]);
     await guest.app.expectScreens(['LoginScreen']);
-    await close();
   });
 
   test('a refused leave is shown and keeps the dialog; a second refusal still lets the player out', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { seats, close } = await diceRoom(browser, backend, testInfo);
+  }) => {
+    const { seats } = await diceRoom(newDevice, backend);
     const guest = seats[1];
     await backend.fault({ path: '/couple/game-room/app/leave', code: 1199, msg: '房间状态异常', times: 2 });
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -296,6 +293,5 @@ test.describe('dice online', () => {
     await guest.app.expectScreens(['LoginScreen', 'FightDiceScreen', 'ExitConfirmationDialog']);
     await exit.click();
     await guest.app.expectScreens(['LoginScreen']);
-    await close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   EMOJI_BUILT_IN_JSON as BUILT_IN,
   EMOJI_INFO_JSON as EMOJI_INFO,
@@ -6,9 +6,9 @@ import {
 import {
   type AppHook,
   type Backend,
+  type Device,
   expect,
   freshMobile,
-  newDevice,
   seatedRoom,
   startAgreed,
   startFromLobby,
@@ -93,6 +93,56 @@ test.describe('emoji offline', () => {
     expect(await arrow(page)).toBe('1');
   });
 
+  test('after a spin the row the machine marks holds the pictures the result names', async ({
+    page,
+    app,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.37;
+    });
+    await page.clock.install();
+    await openOffline(page, app, backend);
+    await spinButton(page).click();
+    await page.clock.runFor(8500);
+    await expect(spinButton(page)).toHaveAttribute('data-spinning', 'false');
+    const seen = await page.evaluate(() => {
+      // Where the machine picture draws its pointer marks: the yellow run in the column left of the reels.
+      const img = document.querySelector<HTMLImageElement>('.fight-emoji__machine-bg')!;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const x = Math.round((56 / 375) * img.naturalWidth);
+      const column = ctx.getImageData(x, 0, 1, img.naturalHeight).data;
+      const art = img.getBoundingClientRect();
+      const window = document.querySelector('.fight-emoji__reels')!.getBoundingClientRect();
+      const screenY = (y: number) => art.top + (y * art.height) / img.naturalHeight;
+      const yellow: number[] = [];
+      for (let y = 0; y < img.naturalHeight; y++) {
+        const [r, g, b] = column.slice(y * 4, y * 4 + 3);
+        const beside = screenY(y) >= window.top && screenY(y) <= window.bottom;
+        if (beside && r > 230 && g > 190 && b < 170) yellow.push(y);
+      }
+      const markY = screenY((yellow[0] + yellow[yellow.length - 1]) / 2);
+      return [...document.querySelectorAll<HTMLElement>('[data-testid="reel"]')].map((reel) => {
+        const r = reel.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, markY)?.closest('.reel__cell');
+        const named = reel.querySelectorAll('.reel__cell')[Number(reel.dataset.result)];
+        return {
+          marked: hit?.querySelector('img')?.getAttribute('src'),
+          named: named?.querySelector('img')?.getAttribute('src'),
+        };
+      });
+    });
+    expect(seen).toHaveLength(3);
+    for (const { marked, named } of seen) {
+      expect(named).toMatch(/\/files\/emoji\/\w+\.svg$/);
+      expect(marked).toBe(named);
+    }
+  });
+
   test('the rule dialog shows the three rules; its button or a tap outside closes it', async ({
     page,
     app,
@@ -175,8 +225,8 @@ test.describe('emoji offline', () => {
 });
 
 /** A started emoji room of two, each player on the emoji screen on a phone of their own. */
-const emojiRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
-  seatedRoom(browser, testInfo, backend, {
+const emojiRoom = (newDevice: () => Promise<Device>, backend: Backend) =>
+  seatedRoom(newDevice, backend, {
     gameId: 3,
     screen: 'FightEmojiScreen',
     args: { gameInfo: EMOJI_INFO },
@@ -190,11 +240,11 @@ const emojiRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
 
 test.describe('emoji online', () => {
   test('the owner spins first: both phones spin to the same draw and pointer, then the turn passes', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
+  }) => {
     test.setTimeout(60_000);
-    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+    const { seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await expect(owner.page.getByTestId('turn-label')).toHaveText('我的回合');
     await expect(guest.page.getByTestId('turn-label')).toHaveText('对方回合');
@@ -222,14 +272,13 @@ test.describe('emoji online', () => {
     await expect
       .poll(async () => (await Promise.all(seats.map((s) => arrow(s.page)))).join())
       .toMatch(/^(0,0|1,1)$/);
-    await close();
   });
 
   test('a guest leaving from the app bar arrow sends the leave; the owner left alone sees the game end', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await emojiRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -243,20 +292,15 @@ test.describe('emoji online', () => {
     await expect(over).toContainText('Emoji大作战游戏结束了!');
     await over.getByRole('button', { name: '返回大厅' }).click();
     await owner.app.expectScreens(['LoginScreen']);
-    await close();
   });
 
-  test('the owner leaving dissolves the room and closes the guest screen', async ({
-    browser,
-    backend,
-  }, testInfo) => {
-    const { seats, close } = await emojiRoom(browser, backend, testInfo);
+  test('the owner leaving dissolves the room and closes the guest screen', async ({ newDevice, backend }) => {
+    const { seats } = await emojiRoom(newDevice, backend);
     const [owner, guest] = seats;
     await owner.page.goBack();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
     await owner.app.expectScreens(['LoginScreen']);
     await guest.app.expectScreens(['LoginScreen']);
-    await close();
   });
 });
 
@@ -264,10 +308,10 @@ test("the lobby's start opens the emoji screen on both phones, on the lobby's co
   page,
   app,
   backend,
-  browser,
-}, testInfo) => {
+  newDevice,
+}) => {
   test.setTimeout(60_000);
-  const b = await newDevice(browser, testInfo);
+  const b = await newDevice();
   try {
     await startFromLobby({ page, app }, b, backend, 3);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightEmojiScreen']);

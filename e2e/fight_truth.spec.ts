@@ -1,10 +1,10 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type AppHook,
   type Backend,
+  type Device,
   expect,
-  newDevice,
   seatedRoom,
   startAgreed,
   startFromLobby,
@@ -143,8 +143,8 @@ test.describe('truth or dare offline', () => {
 });
 
 /** A started truth-or-dare room with two players, each on the play screen on a phone of their own. */
-const truthRoom = (browser: Browser, backend: Backend, testInfo: TestInfo) =>
-  seatedRoom(browser, testInfo, backend, {
+const truthRoom = (newDevice: () => Promise<Device>, backend: Backend) =>
+  seatedRoom(newDevice, backend, {
     gameId: 2,
     screen: 'FightTruthScreen',
     home: true,
@@ -163,10 +163,10 @@ const framesIn = async (backend: Backend) =>
 
 test.describe('truth or dare online', () => {
   test('GO on one phone spins both; the server draws; both show the same card; either moves on', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { seats, close } = await truthRoom(browser, backend, testInfo);
+  }) => {
+    const { seats } = await truthRoom(newDevice, backend);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '开始' }).click();
@@ -190,6 +190,8 @@ test.describe('truth or dare online', () => {
     expect(notice[0].message).toMatch(/^只有被选中的玩家才能选择(真心话|大冒险)$/);
     // the card of an online player without a picture shows the initial
     await expect(card(owner.page).getByTestId('task-initial')).toHaveText(drawnName);
+    // The drawn device announces its task 300 ms after the choice; the other may show the card sooner.
+    await expect.poll(() => framesIn(backend)).toContainEqual([drawn.userId, 'TASK_NOTIFICATION']);
 
     await other.page.getByRole('button', { name: '下一个挑战' }).click();
     for (const { page } of seats) await expect(screen(page)).toHaveAttribute('data-phase', '0');
@@ -205,14 +207,13 @@ test.describe('truth or dare online', () => {
     // GO works again on both phones
     await owner.page.getByRole('button', { name: '开始' }).click();
     for (const { page } of seats) await expect(screen(page)).toHaveAttribute('data-spinning', 'true');
-    await close();
   });
 
   test('the owner leaving closes at once; the room dissolves and closes the other screen', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await truthRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await truthRoom(newDevice, backend);
     const [owner, guest] = seats;
     await owner.page.getByRole('button', { name: '返回' }).click();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
@@ -223,14 +224,13 @@ test.describe('truth or dare online', () => {
       )
       .toEqual([{ roomId: room.id }]);
     await guest.app.expectScreens(['HomeScreen']);
-    await close();
   });
 
   test('a finished game opens its dialog once; "返回大厅" closes the screen without leaving', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await truthRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await truthRoom(newDevice, backend);
     const [{ page, app, userId }] = seats;
     const finished = {
       type: 'GAME',
@@ -247,7 +247,6 @@ test.describe('truth or dare online', () => {
     await page.getByRole('button', { name: '返回大厅' }).click();
     await app.expectScreens(['HomeScreen']);
     expect((await backend.log()).filter((e) => e.path === '/couple/game-room/app/leave')).toEqual([]);
-    await close();
   });
 });
 
@@ -255,9 +254,9 @@ test("the lobby's start opens the truth-or-dare screen on both phones, on the lo
   page,
   app,
   backend,
-  browser,
-}, testInfo) => {
-  const b = await newDevice(browser, testInfo);
+  newDevice,
+}) => {
+  const b = await newDevice();
   try {
     await startFromLobby({ page, app }, b, backend, 2);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FightTruthScreen']);

@@ -1,24 +1,37 @@
-import {
-  type APIRequestContext,
-  type Browser,
-  test as base,
-  expect,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import type { Facility, StackEntry, TestHook, TestHookWindow } from '@/testing/test_hook_types';
+import { BackendProcess } from './support/server';
 
-export interface StackEntry {
-  kind: 'page' | 'dialog' | 'sheet';
-  name?: string;
-  screen: string;
-}
+export type { StackEntry };
 
 /** The app's test hook, seen from the page. */
 export class AppHook {
   constructor(readonly page: Page) {}
 
+  /** Waits until the page (after a load or reload) has installed its hook. */
+  private ready(): Promise<unknown> {
+    return this.page.waitForFunction(
+      () => (window as unknown as Partial<TestHookWindow>).__app !== undefined,
+    );
+  }
+
+  /** Calls the hook's `name` in the page with `args`, once the hook is there. */
+  private async call<K extends keyof TestHook>(
+    name: K,
+    ...args: Parameters<TestHook[K]>
+  ): Promise<Awaited<ReturnType<TestHook[K]>>> {
+    await this.ready();
+    return (await this.page.evaluate(
+      ([n, a]) => {
+        const hook = (window as unknown as TestHookWindow).__app;
+        return (hook[n] as (...x: unknown[]) => unknown)(...a);
+      },
+      [name, args] as const,
+    )) as Awaited<ReturnType<TestHook[K]>>;
+  }
+
   stack(): Promise<StackEntry[]> {
-    return this.page.evaluate(() => (window as any).__app.stack());
+    return this.call('stack');
   }
 
   async screens(): Promise<string[]> {
@@ -26,35 +39,35 @@ export class AppHook {
   }
 
   toasts(): Promise<Array<{ message: string; kind: string }>> {
-    return this.page.evaluate(() => (window as any).__app.toasts());
+    return this.call('toasts');
   }
 
   snackBars(): Promise<Array<{ message: string; kind: string }>> {
-    return this.page.evaluate(() => (window as any).__app.snackBars());
+    return this.call('snackBars');
   }
 
-  recorded(facility: string): Promise<Array<{ name: string; args: unknown[] }>> {
-    return this.page.evaluate((f) => (window as any).__app.recorded(f), facility);
+  recorded(facility: Facility): Promise<Array<{ name: string; args: unknown[] }>> {
+    return this.call('recorded', facility);
   }
 
   storage(): Promise<Record<string, unknown>> {
-    return this.page.evaluate(() => (window as any).__app.storage());
+    return this.call('storage');
   }
 
   seedLogin(token: string, userId: number): Promise<void> {
-    return this.page.evaluate(([t, u]) => (window as any).__app.seedLogin(t, u), [token, userId] as const);
+    return this.call('seedLogin', token, userId);
   }
 
-  pushNamed(name: string, args?: unknown): Promise<void> {
-    return this.page.evaluate(([n, a]) => (window as any).__app.pushNamed(n, a), [name, args] as const);
+  async pushNamed(name: string, args?: unknown): Promise<void> {
+    await this.call('pushNamed', name, args);
   }
 
   openScreen(name: string, args?: unknown): Promise<void> {
-    return this.page.evaluate(([n, a]) => (window as any).__app.openScreen(n, a), [name, args] as const);
+    return this.call('openScreen', name, args);
   }
 
-  setWechatInstalled(v: boolean): Promise<void> {
-    return this.page.evaluate((x) => (window as any).__app.setWechatInstalled(x), v);
+  async setWechatInstalled(v: boolean): Promise<void> {
+    await this.call('setWechatInstalled', v);
   }
 
   /** Waits until the stack's screens are exactly these. */
@@ -71,7 +84,30 @@ export class AppHook {
 
 /** Test control of the local back end. */
 export class Backend {
-  constructor(readonly request: APIRequestContext) {}
+  constructor(
+    readonly request: APIRequestContext,
+    readonly process: BackendProcess,
+  ) {}
+
+  /** The back end's origin. */
+  get url(): string {
+    return this.process.url;
+  }
+
+  /** Kills the back end's process (SIGKILL unless told) and starts it again on its port and data folder. */
+  restart(o: { signal?: NodeJS.Signals; env?: Record<string, string> } = {}): Promise<string> {
+    return this.process.restart({ signal: 'SIGKILL', ...o });
+  }
+
+  /** Ends the back end's process; `start` brings it back on the same port and data folder. */
+  stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+    return this.process.stop(signal);
+  }
+
+  /** Starts the stopped back end, `env` adding settings (for example short time limits) for this test. */
+  start(env?: Record<string, string>): Promise<string> {
+    return this.process.start(env);
+  }
 
   async user(mobile: string, nickname?: string): Promise<{ userId: number; token: string }> {
     const r = await this.request.post('/__test/users', { data: { mobile, nickname } });
@@ -165,14 +201,83 @@ export function freshMobile(): string {
   return `139${String(n).padStart(8, '0').slice(-8)}`;
 }
 
-export const test = base.extend<{ app: AppHook; backend: Backend }>({
+/** One more phone: a browser context with the project's device settings, closed after the test. */
+export interface Device {
+  page: Page;
+  app: AppHook;
+  close: () => Promise<void>;
+}
+
+interface TestFixtures {
+  app: AppHook;
+  backend: Backend;
+  /** Opens another phone; every phone opened is closed when the test ends, passed or failed. */
+  newDevice: () => Promise<Device>;
+  /** Starts a back end of the test's own with these settings, stopped and removed when the test ends. */
+  startBackend: (env?: Record<string, string>) => Promise<Backend>;
+}
+
+interface WorkerFixtures {
+  backendProcess: BackendProcess;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backendProcess: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    async ({}, use) => {
+      const server = new BackendProcess();
+      await server.start();
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backendProcess }, use) => {
+    await use(backendProcess.url);
+  },
   app: async ({ page }, use) => {
     await use(new AppHook(page));
   },
-  backend: async ({ request }, use) => {
-    const backend = new Backend(request);
+  backend: async ({ request, backendProcess }, use) => {
+    if (!backendProcess.running || backendProcess.custom) await backendProcess.restart({ env: {} });
+    const backend = new Backend(request, backendProcess);
     await backend.reset();
     await use(backend);
+    // A test that stopped the back end or gave it settings of its own leaves the next a plain one.
+    if (!backendProcess.running || backendProcess.custom) await backendProcess.restart({ env: {} });
+  },
+  newDevice: async ({ browser, baseURL }, use, testInfo) => {
+    const contexts: Array<{ close(): Promise<void> }> = [];
+    await use(async () => {
+      const u = testInfo.project.use;
+      const context = await browser.newContext({
+        baseURL,
+        viewport: u.viewport,
+        isMobile: u.isMobile,
+        hasTouch: u.hasTouch,
+        locale: u.locale,
+        timezoneId: u.timezoneId,
+        serviceWorkers: u.serviceWorkers,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { page, app: new AppHook(page), close: () => context.close() };
+    });
+    await Promise.all(contexts.map((c) => c.close()));
+  },
+  startBackend: async ({ playwright }, use) => {
+    const started: Array<{ server: BackendProcess; request: APIRequestContext }> = [];
+    await use(async (env = {}) => {
+      const server = new BackendProcess(env);
+      const url = await server.start();
+      const request = await playwright.request.newContext({ baseURL: url });
+      started.push({ server, request });
+      return new Backend(request, server);
+    });
+    for (const { server, request } of started) {
+      await request.dispose();
+      await server.dispose();
+    }
   },
 });
 
@@ -184,25 +289,6 @@ export async function startAgreed(page: Page, app: AppHook): Promise<void> {
 }
 
 export { expect };
-
-/** One more phone: a fresh browser context with the project's device settings. */
-export async function newDevice(
-  browser: Browser,
-  testInfo: TestInfo,
-): Promise<{ page: Page; app: AppHook; close: () => Promise<void> }> {
-  const u = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: u.baseURL,
-    viewport: u.viewport,
-    isMobile: u.isMobile,
-    hasTouch: u.hasTouch,
-    locale: u.locale,
-    timezoneId: u.timezoneId,
-    serviceWorkers: u.serviceWorkers,
-  });
-  const page = await context.newPage();
-  return { page, app: new AppHook(page), close: () => context.close() };
-}
 
 /** A member signed in on this device, the app started afresh on the home screen with the profile loaded. */
 export async function signInAs(
@@ -262,8 +348,7 @@ export interface Seat {
  * screen's arguments; `ready` waits until a phone's screen is connected.
  */
 export async function seatedRoom(
-  browser: Browser,
-  testInfo: TestInfo,
+  newDevice: () => Promise<Device>,
   backend: Backend,
   o: {
     gameId: number;
@@ -276,9 +361,9 @@ export async function seatedRoom(
   const members = [];
   for (const nickname of ['甲', '乙'])
     members.push({ ...(await backend.user(freshMobile(), nickname)), nickname });
-  const devices: Array<Awaited<ReturnType<typeof newDevice>>> = [];
+  const devices: Device[] = [];
   for (const who of members) {
-    const device = await newDevice(browser, testInfo);
+    const device = await newDevice();
     devices.push(device);
     await startAgreed(device.page, device.app);
     await device.app.seedLogin(who.token, who.userId);
@@ -303,5 +388,5 @@ export async function seatedRoom(
     await o.ready(page);
     seats.push({ page, app, ...members[i] });
   }
-  return { ...started, seats, close: () => Promise.all(devices.map((d) => d.close())) };
+  return { ...started, seats };
 }

@@ -1,10 +1,10 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
   type AppHook,
   type Backend,
+  type Device,
   expect,
-  newDevice,
   seatedRoom,
   startAgreed,
   startFromLobby,
@@ -177,8 +177,8 @@ test.describe('flight chess offline', () => {
 });
 
 /** A started flight-chess room of two, each player on the board on a phone of their own. */
-async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo) {
-  const seated = await seatedRoom(browser, testInfo, backend, {
+async function flightRoom(newDevice: () => Promise<Device>, backend: Backend) {
+  const seated = await seatedRoom(newDevice, backend, {
     gameId: 1,
     screen: 'FlightChessScreen',
     ready: (page) =>
@@ -194,10 +194,10 @@ async function flightRoom(browser: Browser, backend: Backend, testInfo: TestInfo
 
 test.describe('flight chess online', () => {
   test('the server throws the dice; both screens step the roller and show the task; then the turn passes', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { config: cfg, seats, close } = await flightRoom(browser, backend, testInfo);
+  }) => {
+    const { config: cfg, seats } = await flightRoom(newDevice, backend);
     const [owner, guest] = seats;
     await guest.page.getByTestId('dice').click();
     await expect(guest.page.getByText('当前不是你的回合')).toBeVisible();
@@ -239,14 +239,13 @@ test.describe('flight chess online', () => {
           ).length,
       )
       .toBe(4);
-    await close();
   });
 
   test('"退出" closes the screen at once and leaves 400 ms later; the other player is told', async ({
-    browser,
+    newDevice,
     backend,
-  }, testInfo) => {
-    const { room, seats, close } = await flightRoom(browser, backend, testInfo);
+  }) => {
+    const { room, seats } = await flightRoom(newDevice, backend);
     const [owner, guest] = seats;
     await backend.clearLog();
     await guest.page.getByRole('button', { name: '返回' }).click();
@@ -261,14 +260,10 @@ test.describe('flight chess online', () => {
     expect(leave?.body).toEqual({ roomId: room.id });
     await expect(owner.page.getByText('有人离开房间')).toBeVisible();
     await expect(owner.page.locator('.flight-chess')).toHaveAttribute('data-turn', String(owner.userId));
-    await close();
   });
 
-  test('the room dissolving closes an open task card and then the screen', async ({
-    browser,
-    backend,
-  }, testInfo) => {
-    const { seats, close } = await flightRoom(browser, backend, testInfo);
+  test('the room dissolving closes an open task card and then the screen', async ({ newDevice, backend }) => {
+    const { seats } = await flightRoom(newDevice, backend);
     const [owner, guest] = seats;
     await owner.page.getByTestId('dice').click();
     await expect(card(guest.page)).toBeVisible({ timeout: 8000 });
@@ -277,7 +272,6 @@ test.describe('flight chess online', () => {
     await owner.page.getByRole('button', { name: '返回' }).click();
     await owner.page.getByTestId('exit-dialog').getByRole('button', { name: '退出' }).click();
     await guest.app.expectScreens(['LoginScreen']);
-    await close();
   });
 });
 
@@ -285,9 +279,9 @@ test("the lobby's start opens the flight-chess screen on both phones, on the lob
   page,
   app,
   backend,
-  browser,
-}, testInfo) => {
-  const b = await newDevice(browser, testInfo);
+  newDevice,
+}) => {
+  const b = await newDevice();
   try {
     const { owner } = await startFromLobby({ page, app }, b, backend, 1);
     for (const d of [app, b.app]) await d.expectScreens(['HomeScreen', 'FlightChessScreen']);

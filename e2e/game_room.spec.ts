@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, expectSnackBar, newDevice, signInAs, test } from './fixtures';
+import { type Backend, expect, expectSnackBar, signInAs, test } from './fixtures';
 
 /** The game's information with its configuration list, as the game sheet hands it to the create screen. */
 async function gameInfoWithConfigs(backend: Backend, token: string, gameId: number) {
@@ -26,11 +26,11 @@ test.describe('game rooms on two phones', () => {
     page,
     app,
     backend,
-    browser,
-  }, testInfo) => {
+    newDevice,
+  }) => {
     test.setTimeout(90_000);
-    const b = await newDevice(browser, testInfo);
-    const c = await newDevice(browser, testInfo);
+    const b = await newDevice();
+    const c = await newDevice();
     try {
       const owner = await signInAs(page, app, backend, '阿甲');
       const guest = await signInAs(b.page, b.app, backend, '阿乙');
@@ -135,9 +135,9 @@ test.describe('game rooms on two phones', () => {
     page,
     app,
     backend,
-    browser,
-  }, testInfo) => {
-    const b = await newDevice(browser, testInfo);
+    newDevice,
+  }) => {
+    const b = await newDevice();
     try {
       const owner = await signInAs(page, app, backend, '阿甲');
       const guest = await signInAs(b.page, b.app, backend, '阿乙');

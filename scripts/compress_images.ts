@@ -89,7 +89,8 @@ export async function compressPng(input: Buffer, svg?: Buffer): Promise<Compress
   let best: Compressed | null = null;
   for (const [how, make] of tries) {
     const bytes = await make();
-    if (bytes.length >= (best?.bytes.length ?? input.length)) continue;
+    // A few bytes are not worth another lossy pass over a picture that was already shrunk.
+    if (bytes.length >= (best?.bytes.length ?? input.length * 0.95)) continue;
     const psnr = await likeness(input, bytes, width);
     if (psnr >= MIN_PSNR) best = { bytes, psnr, how };
   }

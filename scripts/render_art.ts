@@ -1,5 +1,5 @@
-// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/, then
-// shrinks them (scripts/compress_images.ts).
+// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/, then shrinks
+// them (scripts/compress_images.ts). The emoji pictures (art/emoji/) are served by the back end as drawn here.
 // Usage: npx tsx scripts/render_art.ts [name-filter]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -7,9 +7,13 @@ import { dirname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import { compressPictures } from './compress_images';
 
+// art/emoji/ holds the emoji game's pictures, which the back end serves as SVG at their own addresses.
+const SERVED_AS_SVG = join('art', 'emoji');
+
 function svgFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
     const p = join(dir, n);
+    if (p === SERVED_AS_SVG) return [];
     return statSync(p).isDirectory() ? svgFiles(p) : p.endsWith('.svg') ? [p] : [];
   });
 }

@@ -33,6 +33,7 @@ suite() { # name, command...
 }
 suite lint npx biome check .
 suite types npx tsc --noEmit -p tsconfig.json
+suite imports npx tsx scripts/check_imports.ts
 echo "== unit and back end"
 npx vitest run --reporter=default --reporter=json --outputFile=.test-out/vitest.json || status=1
 echo "== end to end"

@@ -3,10 +3,9 @@ import { platform, recordingPlatform, setPlatform } from './platform';
 import { httpService } from './services/http_service';
 import { storageService } from './services/storage_service';
 import { testScreens } from './test_screens';
+import type { Facility, TestHook, TestHookWindow } from './testing/test_hook_types';
 import { snackBarCenter, toastCenter } from './toolkit/overlays';
 import { NavigationUtil } from './utils/navigation_util';
-
-type Facility = 'haptics' | 'launcher' | 'wechat' | 'clipboard' | 'audio' | 'statusBar';
 
 export function installTestHook(): void {
   const web = platform();
@@ -26,7 +25,7 @@ export function installTestHook(): void {
   setPlatform(recording);
   const nav = () => NavigationUtil._navigatorKey.currentState;
 
-  (window as unknown as { __app: unknown }).__app = {
+  const hook: TestHook = {
     stack: () =>
       (nav()?.stack ?? []).map((e) => ({
         kind: e.route.kind,
@@ -61,4 +60,5 @@ export function installTestHook(): void {
       void nav()?.push(await build(args));
     },
   };
+  (window as unknown as TestHookWindow).__app = hook;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from './test_backend';
+import { startBackend } from './testing/backend';
 
 /** A GET that takes the body as sent, compressed or not. */
 function rawGet(url: string, encoding: string): Promise<{ status: number; encoding?: string; body: Buffer }> {

@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import { LoginScreen } from '../features/auth/screen/login_screen';
+import { PolicyDetailScreen } from '../features/auth/screen/policy_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import type { Route, RouteSettings } from '../toolkit/navigator';
+import { NavigatorContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { AuthRouteHandler } from './handlers/auth_route_handler';
 import { GameRouteHandler } from './handlers/game_route_handler';
 import { UserRouteHandler } from './handlers/user_route_handler';
@@ -14,9 +16,13 @@ const homePage = lazyPage(
 );
 
 function ErrorPage({ message }: { message: string }) {
+  const nav = useContext(NavigatorContext);
   return (
     <div className="error-page">
-      <header className="error-page__bar">提示</header>
+      <header className="error-page__bar">
+        <button type="button" className="error-page__back" aria-label="返回" onClick={() => nav?.pop()} />
+        提示
+      </header>
       <div className="error-page__body">{message}</div>
     </div>
   );
@@ -41,7 +47,7 @@ export const RouteGenerator = {
     const name = settings.name;
     console.log(`路由请求: ${name}, 参数: ${settings.arguments ?? null}`);
     try {
-      if (name === '/') return SplashScreen.route(settings);
+      if (name === '/') return SplashScreen.route(settings, PolicyDetailScreen.route);
       if (name === '/login') return LoginScreen.route(undefined, settings, 'default');
       if (name !== undefined && RouteGenerator._authRoutes.includes(name)) {
         console.log('需要登录验证的路由');

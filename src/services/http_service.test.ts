@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
-import { controlAt } from '../features/game/services/service_test_kit';
+import { controlAt } from '../testing/backend_kit';
 import { toastCenter } from '../toolkit/overlays';
 import { HttpError, httpService } from './http_service';
 

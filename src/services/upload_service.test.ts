@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
-import { controlAt } from '../features/game/services/service_test_kit';
 import { setPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/temp_files';
+import { controlAt } from '../testing/backend_kit';
 import { toastCenter } from '../toolkit/overlays';
 import { httpService } from './http_service';
 import { uploadService } from './upload_service';

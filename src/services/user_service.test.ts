@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
-import { controlAt } from '../features/game/services/service_test_kit';
 import { setPlatform } from '../platform';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { controlAt } from '../testing/backend_kit';
 import { httpService } from './http_service';
 import { storageService } from './storage_service';
 import { userService } from './user_service';

@@ -1,8 +1,8 @@
-import { UserInfo } from '../features/user/model/user_info';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { isObject, parseJson } from '../utils/json';
 import { httpService } from './http_service';
 import { storageService } from './storage_service';
+import { UserInfo } from './user_info';
 
 const USER_INFO = 'user_info';
 

@@ -22,6 +22,12 @@ describe('design units', () => {
       root.getPropertyValue('--sh'),
       root.getPropertyValue('--sr'),
     ]).toEqual(['1', '0.5', '0.5']);
+    // A keyboard shortens the viewport at the same width: the sizes stay; a new width measures afresh.
+    resize(375, 206);
+    expect(screenSize()).toEqual({ width: 375, height: 406 });
+    expect(root.getPropertyValue('--sh')).toBe('0.5');
+    resize(812, 375);
+    expect(screenSize()).toEqual({ width: 480, height: 375 });
     expect([w(10), h(2), r(8), sp(14)]).toEqual([
       'calc(var(--sw, 1) * 10px)',
       'calc(var(--sh, 1) * 2px)',

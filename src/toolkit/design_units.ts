@@ -6,13 +6,19 @@ export const DESIGN_HEIGHT = 812;
 /** On a wider screen the app keeps to a phone-wide column. */
 export const MAX_APP_WIDTH = 480;
 
-/** The app column's size in CSS pixels (the design size when there is no window). */
+/** The width last measured and the tallest height seen at it. */
+let tallest = [0, 0];
+
+/**
+ * The app column's size in CSS pixels (the design size when there is no window). The on-screen keyboard
+ * shortens the viewport, not the screen: at one width the tallest height seen stands.
+ */
 export function screenSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return {
-    width: Math.min(window.innerWidth || DESIGN_WIDTH, MAX_APP_WIDTH),
-    height: window.innerHeight || DESIGN_HEIGHT,
-  };
+  const width = window.innerWidth || DESIGN_WIDTH;
+  const height = window.innerHeight || DESIGN_HEIGHT;
+  tallest = [width, width === tallest[0] ? Math.max(tallest[1], height) : height];
+  return { width: Math.min(width, MAX_APP_WIDTH), height: tallest[1] };
 }
 
 /** Width scale, height scale and the smaller of the two. */

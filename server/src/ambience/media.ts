@@ -14,11 +14,11 @@ export interface Track {
   file: string;
 }
 
-/** Our own short synthesised tracks (scripts/synth_bgm.ts writes them). */
+/** Our own synthesised tracks (scripts/synth_bgm.ts writes them). */
 export const TRACKS: Track[] = [
-  { id: 1, bgmName: '晚风小调', bgmAuthor: '派对工作室', bgmDuration: '00:03', file: 'evening_breeze.mp3' },
-  { id: 2, bgmName: '星光漫步', bgmAuthor: '派对工作室', bgmDuration: '00:03', file: 'starlight_walk.mp3' },
-  { id: 3, bgmName: '甜蜜时光', bgmAuthor: '派对工作室', bgmDuration: '00:03', file: 'sweet_time.mp3' },
+  { id: 1, bgmName: '晚风小调', bgmAuthor: '派对工作室', bgmDuration: '01:17', file: 'evening_breeze.mp3' },
+  { id: 2, bgmName: '星光漫步', bgmAuthor: '派对工作室', bgmDuration: '01:09', file: 'starlight_walk.mp3' },
+  { id: 3, bgmName: '甜蜜时光', bgmAuthor: '派对工作室', bgmDuration: '01:04', file: 'sweet_time.mp3' },
 ];
 
 export interface Light {

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 /** Our own pictures for the game catalogue and the emoji game, drawn as small SVG files. */
 
 export interface Picture {
@@ -12,16 +16,11 @@ function escapeXml(s: string): string {
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
 
-/** A round tile with a glyph and a short label: the emoji game's pictures. */
-export function emojiTile(file: string, glyph: string, label: string, color: string): Picture {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<circle cx="60" cy="60" r="56" fill="${color}"/>` +
-    `<circle cx="60" cy="60" r="50" fill="#ffffff" fill-opacity="0.18"/>` +
-    `<text x="60" y="62" font-size="40" text-anchor="middle" fill="#ffffff" font-family="${FONT}">${escapeXml(glyph)}</text>` +
-    `<text x="60" y="96" font-size="18" text-anchor="middle" fill="#ffffff" font-family="${FONT}">${escapeXml(label)}</text>` +
-    `</svg>`;
-  return { file, svg };
+const EMOJI_ART = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'art', 'emoji');
+
+/** One of our drawn emoji pictures (art/emoji/), read once by its fixed file name. */
+export function emojiPicture(file: string): Picture {
+  return { file, svg: readFileSync(join(EMOJI_ART, file), 'utf8') };
 }
 
 /** A rounded square logo with two colours and the game's short name. */

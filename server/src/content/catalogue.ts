@@ -1,4 +1,4 @@
-import { emojiTile, logoTile, type Picture } from './art';
+import { emojiPicture, logoTile, type Picture } from './art';
 
 /** The seeded catalogue: four games, their built-in configurations, emoji pictures and the task pool. */
 
@@ -74,52 +74,46 @@ export interface SeedEmoji {
   picture: Picture;
 }
 
-function emojiKind(
-  type: 1 | 2 | 3,
-  firstId: number,
-  prefix: string,
-  color: string,
-  rows: [string, string, string][],
-) {
+function emojiKind(type: 1 | 2 | 3, firstId: number, prefix: string, rows: [string, string][]) {
   return rows.map(
-    ([key, glyph, label], i): SeedEmoji => ({
+    ([key, label], i): SeedEmoji => ({
       id: firstId + i,
       type,
       sortOrder: i + 1,
       label,
-      picture: emojiTile(`${prefix}_${key}.svg`, glyph, label, color),
+      picture: emojiPicture(`${prefix}_${key}.svg`),
     }),
   );
 }
 
 export const EMOJIS: readonly SeedEmoji[] = [
-  ...emojiKind(1, 101, 'body', '#ff7eb3', [
-    ['hand', '✋', '手'],
-    ['face', '☺', '脸颊'],
-    ['ear', '耳', '耳朵'],
-    ['lips', '唇', '嘴唇'],
-    ['neck', '颈', '脖子'],
-    ['shoulder', '肩', '肩膀'],
-    ['forehead', '额', '额头'],
-    ['back', '背', '后背'],
+  ...emojiKind(1, 101, 'body', [
+    ['hand', '手'],
+    ['face', '脸颊'],
+    ['ear', '耳朵'],
+    ['lips', '嘴唇'],
+    ['neck', '脖子'],
+    ['shoulder', '肩膀'],
+    ['forehead', '额头'],
+    ['back', '后背'],
   ]),
-  ...emojiKind(2, 201, 'action', '#5b8def', [
-    ['kiss', '♥', '亲一下'],
-    ['touch', '☞', '摸一摸'],
-    ['pinch', '捏', '捏一捏'],
-    ['blow', '～', '吹口气'],
-    ['hug', '抱', '抱一抱'],
-    ['tickle', '挠', '挠痒痒'],
-    ['massage', '揉', '按摩'],
-    ['pat', '拍', '拍一拍'],
+  ...emojiKind(2, 201, 'action', [
+    ['kiss', '亲一下'],
+    ['touch', '摸一摸'],
+    ['pinch', '捏一捏'],
+    ['blow', '吹口气'],
+    ['hug', '抱一抱'],
+    ['tickle', '挠痒痒'],
+    ['massage', '按摩'],
+    ['pat', '拍一拍'],
   ]),
-  ...emojiKind(3, 301, 'count', '#ffb23f', [
-    ['1', '1', '1次'],
-    ['2', '2', '2次'],
-    ['3', '3', '3次'],
-    ['5s', '5', '5秒'],
-    ['10s', '10', '10秒'],
-    ['30s', '30', '30秒'],
+  ...emojiKind(3, 301, 'count', [
+    ['1', '1次'],
+    ['2', '2次'],
+    ['3', '3次'],
+    ['5s', '5秒'],
+    ['10s', '10秒'],
+    ['30s', '30秒'],
   ]),
 ];
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { createBackend, type RunningBackend } from '../app';
-import { GAME_SOCKET_PATH, type GameFrame } from '../ws/game_socket';
+import { openSocket } from '../testing/socket_client';
+import { until } from '../testing/wait';
+import type { GameFrame } from '../ws/game_socket';
 import { SPIN_MS, TruthDareTables, tasksOf } from './truth_dare';
 
 type Json = Record<string, unknown>;
@@ -222,28 +223,12 @@ describe('the game over the socket', () => {
   }
 
   async function socket(token: string, roomId: string) {
-    const frames: Json[] = [];
-    const ws = new WebSocket(
-      `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams({ token, roomId, gameId: '2' })}`,
-    );
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Json));
-    await new Promise((r, j) => {
-      ws.once('open', r);
-      ws.once('error', j);
-    });
-    const send = (f: Json) => ws.send(JSON.stringify(f));
+    const c = await openSocket(running.url, { token, roomId, gameId: '2' });
+    const send = (f: Json) => c.send(f);
     // a socket hears nothing before it has spoken
     send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-    const game = () => frames.filter((f) => f.type !== 'HEARTBEAT' && f.type !== 'ROOM');
-    return { ws, send, frames, game };
-  }
-
-  async function until(cond: () => boolean, ms = 6000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!cond()) {
-      if (Date.now() > end) throw new Error('timed out');
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const game = () => c.frames.filter((f) => f.type !== 'HEARTBEAT' && f.type !== 'ROOM');
+    return { ws: c.ws, send, frames: c.frames, game };
   }
 
   it('both members see each result once; a state request is answered to the asker alone', async () => {
@@ -261,7 +246,7 @@ describe('the game over the socket', () => {
     const sb = await socket(b.token, roomId);
 
     sb.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', gameType: 'TRUTH_DARE', data: {} });
-    await until(() => sb.game().length === 1);
+    await until(() => sb.game().length === 1, { timeoutMs: 6000 });
     expect(sb.game()[0]).toMatchObject({ type: 'GAME_STATE', data: { truthDareGameStatus: 'IN_PROGRESS' } });
 
     sb.send({
@@ -272,8 +257,8 @@ describe('the game over the socket', () => {
       gameType: null,
       data: { gameType: 'TRUTH_DARE' },
     });
-    await until(() => sa.game().some((f) => f.action === 'SELECT_PLAYER_RESULT'));
-    await until(() => sb.game().some((f) => f.action === 'SELECT_PLAYER_RESULT'));
+    await until(() => sa.game().some((f) => f.action === 'SELECT_PLAYER_RESULT'), { timeoutMs: 6000 });
+    await until(() => sb.game().some((f) => f.action === 'SELECT_PLAYER_RESULT'), { timeoutMs: 6000 });
     const seen = (s: typeof sa) => s.game().map((f) => [f.type, f.action, (f.data as Json).messageType]);
     expect(seen(sa)).toEqual([
       ['GAME', 'START_ANIMATION', 'START_ANIMATION'],
@@ -290,7 +275,7 @@ describe('the game over the socket', () => {
       roomId,
       data: { gameType: 'TRUTH_DARE', selectedPlayerId: Number(drawn) },
     });
-    await until(() => sa.game().length === 3 && sb.game().length === 4);
+    await until(() => sa.game().length === 3 && sb.game().length === 4, { timeoutMs: 6000 });
     const card = sa.game()[2];
     expect(card.action).toMatch(/^SELECT_(TRUTH|DARE)_RESULT$/);
     expect(typeof (card.data as Json).taskContent).toBe('string');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
-import { startBackend, type TestBackend } from '../test_backend';
+import { startBackend, type TestBackend } from '../testing/backend';
 
 const MOBILE = '13800138000';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DUPLICATE_WINDOW_MS } from '../ambience/commission';
-import { startBackend, type TestBackend } from '../test_backend';
+import { startBackend, type TestBackend } from '../testing/backend';
 
 let b: TestBackend;
 let token: string;

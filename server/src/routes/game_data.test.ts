@@ -581,6 +581,7 @@ describe('seeded catalogue', () => {
       );
     }
     expect(types).toEqual(['FLIGHT_CHESS', 'TRUTH_DARE', 'EMOJI_BATTLE', 'DICE_GAME']);
+    const urls: string[] = [];
     for (const type of [1, 2, 3]) {
       const list = (await call(token, 'GET', `/couple/emoji-image/app/list-by-type?type=${type}`)).data as {
         type: number;
@@ -588,11 +589,27 @@ describe('seeded catalogue', () => {
       }[];
       expect(list.length).toBeGreaterThan(0);
       expect(list.every((e) => e.type === type && e.imageUrl.startsWith('/files/emoji/'))).toBe(true);
-      const file = await fetch(`${running.url}${list[0].imageUrl}`);
-      expect(file.status).toBe(200);
-      expect(file.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(await file.text()).toMatch(/^<svg /);
+      for (const e of list) {
+        const file = await fetch(`${running.url}${e.imageUrl}`);
+        expect(file.status).toBe(200);
+        expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+        const svg = await file.text();
+        expect(svg).toMatch(/^<svg /);
+        // A drawn picture: any text in it is a count's digits, never a glyph from an emoji font.
+        expect(svg).toMatch(/<path |<circle /);
+        for (const m of svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g))
+          expect(m[1], e.imageUrl).toMatch(/^(\d+|&#215;)$/);
+      }
+      urls.push(...list.map((e) => e.imageUrl));
     }
+    // Members' own sets store these addresses: they stay as they are.
+    expect(urls).toEqual(
+      expect.arrayContaining(
+        ['body_hand', 'body_back', 'action_kiss', 'action_pat', 'count_1', 'count_30s'].map(
+          (n) => `/files/emoji/${n}.svg`,
+        ),
+      ),
+    );
   });
 
   it('draws distinct random flight-chess tasks, as many as asked', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../test_backend';
+import { startBackend, type TestBackend } from '../testing/backend';
 
 let b: TestBackend;
 beforeEach(async () => {

@@ -2,9 +2,8 @@ import type { WSContext } from 'hono/ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
+import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
 import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub } from './game_socket';
-
-type Frame = Record<string, unknown>;
 
 let backend: Backend;
 let running: RunningBackend;
@@ -31,51 +30,8 @@ async function roomCall(path: string, who: { token: string }, body: Frame = {}):
   expect(r.code).toBe(0);
 }
 
-/** A raw client socket that keeps every frame it receives. */
-class Client {
-  readonly frames: Frame[] = [];
-  private waiters: Array<() => void> = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      this.frames.push(JSON.parse(d.toString()) as Frame);
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-  send(frame: Frame | string): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-  /** Waits until a frame matching `pred` has arrived; returns it. */
-  async next(pred: (f: Frame) => boolean, from = 0): Promise<Frame> {
-    for (;;) {
-      const hit = this.frames.slice(from).find(pred);
-      if (hit) return hit;
-      await new Promise<void>((r) => this.waiters.push(r));
-    }
-  }
-  /** Sends a heartbeat and waits for its answer: everything the server sent before it has then arrived. */
-  async sync(): Promise<void> {
-    const from = this.frames.length;
-    this.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
-    await this.next((f) => f.type === 'HEARTBEAT', from);
-  }
-  /** Frames other than heartbeat answers. */
-  events(): Frame[] {
-    return this.frames.filter((f) => f.type !== 'HEARTBEAT');
-  }
-}
-
-function url(query: Record<string, string>): string {
-  return `${running.url.replace('http', 'ws')}${GAME_SOCKET_PATH}?${new URLSearchParams(query)}`;
-}
-
 function open(query: Record<string, string>, headers?: Record<string, string>): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url(query), { headers });
-    const client = new Client(ws);
-    ws.once('open', () => resolve(client));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+  return openSocket(running.url, query, headers);
 }
 
 let a: { userId: number; token: string };
@@ -149,7 +105,7 @@ describe('frames', () => {
       body: JSON.stringify({ roomId, frame: { type: 'ROOM', action: 'READY', data: {} } }),
     });
     expect(await pushed.json()).toEqual({ sent: 1 });
-    await new Promise((r) => setTimeout(r, 100));
+    await c.pong();
     expect(c.frames).toEqual([]);
     c.send({ type: 'GAME', action: 'GAME_STATE', content: 'test_connection', data: { timestamp: 1 } });
     await c.sync();
@@ -338,7 +294,7 @@ describe('room events', () => {
   it('keeps a game start for a member whose silent socket closed before it spoke', async () => {
     const silent = await join(b);
     await roomCall('start', a);
-    await new Promise((r) => setTimeout(r, 30));
+    await silent.pong();
     silent.ws.close();
     await closedOf(silent);
     while (hub.socketCount(roomId, b.userId) > 0) await new Promise((r) => setTimeout(r, 2));

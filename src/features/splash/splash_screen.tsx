@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { setScreenWidth } from '@/utils/screen_width';
 import { platform } from '../../platform';
 import { httpService } from '../../services/http_service';
 import { storageService } from '../../services/storage_service';
@@ -9,8 +10,6 @@ import { pageRoute, type Route, type RouteSettings } from '../../toolkit/navigat
 import { showDialog } from '../../toolkit/overlays';
 import { ScreenState } from '../../toolkit/screen_state';
 import { NavigationUtil } from '../../utils/navigation_util';
-import { pushPolicyDetail } from '../auth/screen/open_policy';
-import { setScreenWidth } from './screen_width';
 import './splash.css';
 
 const PRIVACY_AGREED = 'privacy_agreed';
@@ -51,6 +50,10 @@ export class _SplashScreenState extends ScreenState {
   _bootPicture: BootPicture | undefined;
   /** The stores and the cached user, opened while the picture fades in; awaited after the fade. */
   private storesReady: Promise<void> | undefined;
+
+  constructor(private readonly policyRoute?: PolicyRoute) {
+    super();
+  }
   private initializeStarted = false;
 
   override initState(): void {
@@ -122,7 +125,10 @@ export class _SplashScreenState extends ScreenState {
       onWillPop: () => false,
       build: (close) => (
         <ConsentDialog
-          onPolicy={(title, type) => void pushPolicyDetail(nav, title, type)}
+          onPolicy={(title, type) => {
+            const page = this.policyRoute?.(title, type);
+            if (page) void nav.push(page);
+          }}
           onAgree={async () => {
             if (agreeing) return;
             agreeing = true;
@@ -237,13 +243,17 @@ function ConsentDialog(props: {
   );
 }
 
+/** Builds the page of a policy the consent dialog links to. */
+export type PolicyRoute = (title: string, type: 'privacy' | 'agreement') => Route;
+
 export const SplashScreen = {
-  route(settings?: RouteSettings): Route {
+  /** The splash; `policyRoute` builds the policy pages the consent dialog opens. */
+  route(settings?: RouteSettings, policyRoute?: PolicyRoute): Route {
     return pageRoute<_SplashScreenState>({
       screenName: 'SplashScreen',
       settings,
       transition: 'default',
-      state: () => new _SplashScreenState(),
+      state: () => new _SplashScreenState(policyRoute),
       view: (s) => <SplashView state={s} />,
     });
   },

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RecordingPlatform, recordingPlatform, setPlatform } from '../../../platform';
-import { entryName, NavigatorHost, NavigatorKey, pageRoute } from '../../../toolkit/navigator';
+import { entryName, type NavigatorKey, pageRoute } from '../../../toolkit/navigator';
+import { renderNavigator } from '../../../utils/navigator_test_host';
 import { CommonAppBar, isFullyTransparent } from './common_app_bar';
 
 afterEach(cleanup);
@@ -15,14 +16,7 @@ beforeEach(() => {
 
 /** A root page with `bar` pushed above it. */
 function showBar(bar: ReactNode): NavigatorKey {
-  const key = new NavigatorKey();
-  render(
-    <NavigatorHost
-      navigatorKey={key}
-      initialRoute="/"
-      onGenerateRoute={(s) => pageRoute({ screenName: 'Root', settings: s, view: () => null })}
-    />,
-  );
+  const key = renderNavigator();
   act(() => {
     void key.currentState!.push(pageRoute({ screenName: 'Bar', view: () => bar }));
   });

@@ -1,20 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { entryName, NavigatorHost, NavigatorKey, pageRoute } from '../../../toolkit/navigator';
+import { entryName, type NavigatorKey } from '../../../toolkit/navigator';
 import { showDialog } from '../../../toolkit/overlays';
+import { renderNavigator } from '../../../utils/navigator_test_host';
 import { CommonDialog } from './common_dialog';
 
 afterEach(cleanup);
 
 function open(onConfirm: () => void): NavigatorKey {
-  const key = new NavigatorKey();
-  render(
-    <NavigatorHost
-      navigatorKey={key}
-      initialRoute="/"
-      onGenerateRoute={(s) => pageRoute({ screenName: 'Root', settings: s, view: () => null })}
-    />,
-  );
+  const key = renderNavigator();
   act(() => {
     void showDialog(key.currentState!, {
       screenName: 'Bind',

@@ -5,9 +5,9 @@ import { setPlatform } from '../../../platform';
 import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { storageService } from '../../../services/storage_service';
+import { controlAt } from '../../../testing/backend_kit';
 import { type Clock, realClock, setAppClock } from '../../../toolkit/clock';
 import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { controlAt } from '../../game/services/service_test_kit';
 import { _LoginScreenState } from './login_screen';
 
 /** Intervals that run only when the test says so. */

@@ -6,10 +6,10 @@ import { MemoryCredentialStore } from '../../../platform/credential_store';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { httpService } from '../../../services/http_service';
 import { storageService } from '../../../services/storage_service';
+import { UserInfo } from '../../../services/user_info';
 import { userService } from '../../../services/user_service';
+import { controlAt } from '../../../testing/backend_kit';
 import { toastCenter } from '../../../toolkit/overlays';
-import { controlAt } from '../../game/services/service_test_kit';
-import { UserInfo } from '../../user/model/user_info';
 import { LoginRequest } from '../models/login_request';
 import { authService } from './auth_service';
 

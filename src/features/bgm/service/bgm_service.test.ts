@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
 import { AtmosphereLight } from '../../atmosphere/model/atmosphere_light';
 import { AtmosphereLightService } from '../../atmosphere/service/atmosphere_light_service';
-import { logPerTest, signedInBackend } from '../../game/services/service_test_kit';
 import { BgmInfo } from '../model/bgm_info';
 import { BgmService } from './bgm_service';
 

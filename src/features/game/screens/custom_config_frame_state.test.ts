@@ -1,11 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, until } from '../../../testing/backend_kit';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { gameService } from '../services/game_service';
-import { captureLog } from '../services/service_test_kit';
 import { editorRoute } from './custom_config_frame';
 import { cutErrorText, type EditorGameService, findSavedConfig } from './custom_config_frame_state';
-import { type BackendKit, editorHarness, savesSent, slowDown, startBackend } from './custom_config_test_kit';
+import {
+  type BackendKit,
+  editorHarness,
+  savesSent,
+  slowDown,
+  startAppBackend,
+} from './custom_config_test_kit';
 import { _CustomDiceConfigScreenState } from './custom_dice_config_screen_state';
 import { _CustomTruthDareConfigScreenState } from './custom_truth_dare_config_screen_state';
 
@@ -40,7 +46,7 @@ describe('the editor frame against the local back end', () => {
   let log: ReturnType<typeof captureLog>;
 
   beforeAll(async () => {
-    kit = await startBackend();
+    kit = await startAppBackend();
   });
   afterAll(() => kit.close());
   beforeEach(async () => {
@@ -115,8 +121,7 @@ describe('the editor frame against the local back end', () => {
     fill(e.state);
     e.state._titleController.text = '一次';
     const first = e.state._saveConfig();
-    await new Promise((r) => setTimeout(r, 60));
-    expect(savesSent(kit)).toHaveLength(1);
+    await until(() => savesSent(kit).length === 1);
     expect(e.state._isSaving).toBe(true);
     await e.state._saveConfig();
     await first;
@@ -131,7 +136,7 @@ describe('the editor frame against the local back end', () => {
     e.state._titleController.text = '留着';
     e.ui.messageAnswers = [false];
     const saving = e.state._saveConfig();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => savesSent(kit).length === 1);
     expect(e.state._onWillPop()).toBe(false);
     await e.state._showExitConfirmation();
     expect(e.ui.exits).toEqual([]);

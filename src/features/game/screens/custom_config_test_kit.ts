@@ -1,5 +1,5 @@
+import { startAppBackend } from '../../../testing/backend_kit';
 import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
-import { startBackend } from '../services/service_test_kit';
 import type { EditorDeps, EditorResult, EditorUi, MessageIcon } from './custom_config_frame_state';
 
 /** Dialog answers the test scripts and the messages the editor showed. */
@@ -72,7 +72,7 @@ export function editorHarness() {
   return { nav, ui, deps, open };
 }
 
-export type BackendKit = Awaited<ReturnType<typeof startBackend>>;
+export type BackendKit = Awaited<ReturnType<typeof startAppBackend>>;
 
 /** Bodies of the save and update requests sent so far. */
 export function savesSent(kit: BackendKit) {
@@ -86,4 +86,4 @@ export function slowDown(kit: BackendKit, path: string, ms: number) {
   return kit.control('/__test/fault', { path, delayMs: ms });
 }
 
-export { startBackend };
+export { startAppBackend };

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
 import { delay } from '../../../toolkit/timer';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
 import { gameService } from '../services/game_service';
-import { logPerTest, signedInBackend } from '../services/service_test_kit';
 import { editorRoute } from './custom_config_frame';
 import type { EditorGameService } from './custom_config_frame_state';
 import { editorHarness, savesSent, slowDown } from './custom_config_test_kit';

@@ -13,7 +13,7 @@ import { snackBarCenter } from '../../../toolkit/overlays';
 import { Timer } from '../../../toolkit/timer';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
-import { screenWidth } from '../../splash/screen_width';
+import { screenWidth } from '../../../utils/screen_width';
 import { FlightChessHandler } from '../handlers/flight_chess_handler';
 import { readFlightTaskMapForPlay } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';

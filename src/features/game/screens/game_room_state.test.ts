@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type FakeSocket, fakeWebSocketFactory } from '../../../platform/websocket';
 import { HttpError } from '../../../services/http_service';
+import { deferred } from '../../../testing/deferred';
 import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
-import { deferred } from '../../../utils/test_kit';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';

@@ -75,7 +75,6 @@ function JoinRoomView({ state }: { state: JoinRoomScreenState }): ReactNode {
               placeholder="请输入6位房间号"
               inputMode="numeric"
               pattern="[0-9]*"
-              maxLength={6}
               value={s.roomNumber}
               onChange={(e) => s.setRoomNumber(e.target.value)}
             />

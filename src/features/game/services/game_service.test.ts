@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { httpService } from '../../../services/http_service';
+import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';
 import { GameService, type RestClient } from './game_service';
-import { logPerTest, signedInBackend } from './service_test_kit';
 
 const { kit } = await signedInBackend();
 let service: GameService;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logPerTest, ManualClock, signedInBackend } from '../../../testing/backend_kit';
 import { realClock, setAppClock } from '../../../toolkit/clock';
 import { GameRoom } from '../models/game_room';
-import { logPerTest, ManualClock, signedInBackend } from './service_test_kit';
 import { UnifiedGameRoomService } from './unified_game_room_service';
 
 const { kit, user: owner } = await signedInBackend();

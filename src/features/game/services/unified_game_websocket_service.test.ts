@@ -4,23 +4,12 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../../../../server/src/app';
 import { gameSocketHub } from '../../../../server/src/ws/game_socket';
 import { nodeWebSocketFactory, type SocketHandle } from '../../../platform/websocket';
+import { realWait, until } from '../../../testing/backend_kit';
 import { GameMessage, GameMessageAction } from '../models/game_message';
 import { UnifiedGameWebSocketManager } from './unified_game_websocket_manager';
 import { GAME_SOCKET_PATH, UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 type Frame = Record<string, unknown>;
-
-const realSetTimeout = globalThis.setTimeout;
-const realWait = (ms = 3) => new Promise<void>((r) => realSetTimeout(r, ms));
-
-/** Waits in real time (the sockets' own I/O) until the condition holds. */
-async function until(cond: () => boolean, what = 'condition', ms = 3000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await realWait(2);
-  }
-}
 
 /** Lets fake time pass in small steps, with real time between them for the sockets. */
 async function pass(ms: number, step = 100): Promise<void> {
@@ -94,8 +83,17 @@ let heartbeats: unknown[][];
 let service: UnifiedGameWebSocketService;
 const odd: OddServer[] = [];
 
+/** Every frame text the app's sockets received, before the service sees it. */
+let rawIn: string[] = [];
+class RecordingWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('message', (d) => rawIn.push(d.toString()));
+  }
+}
+
 function makeService(): UnifiedGameWebSocketService {
-  const factory = nodeWebSocketFactory(WebSocket);
+  const factory = nodeWebSocketFactory(RecordingWebSocket as typeof WebSocket);
   const s = UnifiedGameWebSocketService._internal({
     socketFactory: () => (url, headers) => {
       const h = factory(url, headers);
@@ -124,6 +122,7 @@ beforeEach(async () => {
   base = running.url.replace('http', 'ws');
   token = member.token;
   handles = [];
+  rawIn = [];
   states = [];
   heartbeats = [];
   service = makeService();
@@ -146,16 +145,16 @@ function received(): Frame[] {
     .filter((f) => f.type !== 'HEARTBEAT');
 }
 
-/** Sends a heartbeat and waits until the back end has it: every earlier frame has then arrived. */
-async function flush(): Promise<void> {
+/** Sends `message` (a heartbeat unless told) and waits until the back end has it: every earlier frame has then arrived. */
+async function flush(
+  message = GameMessage.createHeartbeat(service._currentRoomId ?? '', undefined),
+): Promise<void> {
   const n = backend.store.log.length;
-  service.send(GameMessage.createHeartbeat(service._currentRoomId ?? '', undefined));
+  const type = message.toJson().type;
+  service.send(message);
   await until(
-    () =>
-      backend.store.log
-        .slice(n)
-        .some((e) => e.kind === 'frame-in' && (e.frame as Frame).type === 'HEARTBEAT'),
-    'heartbeat at the back end',
+    () => backend.store.log.slice(n).some((e) => e.kind === 'frame-in' && (e.frame as Frame).type === type),
+    { what: `${type} at the back end`, timeoutMs: 3000 },
   );
 }
 
@@ -168,7 +167,7 @@ async function connected(p: Promise<void>): Promise<void> {
     () => (settled = true),
     () => (settled = true),
   );
-  await until(() => settled || handles.at(-1)?.readyState === 1, 'socket open');
+  await until(() => settled || handles.at(-1)?.readyState === 1, { what: 'socket open', timeoutMs: 3000 });
   await vi.advanceTimersByTimeAsync(1000);
   await p;
 }
@@ -254,7 +253,7 @@ describe('connect', () => {
     odd.push(server);
     base = server.base;
     const p = service.connect(1, 'GAME', 'a&b#c');
-    await until(() => server.urls.length === 1, 'upgrade');
+    await until(() => server.urls.length === 1, { what: 'upgrade', timeoutMs: 3000 });
     const query = new URL(server.urls[0], 'ws://x').searchParams;
     expect([query.get('token'), query.get('roomId'), query.get('gameId')]).toEqual([SECRET, 'a&b#c', '1']);
     await connected(p);
@@ -269,8 +268,7 @@ describe('connect', () => {
     const rooms: Frame[] = [];
     service.onRoomMessage = (m) => rooms.push(m as unknown as Frame);
     const p = service.connect(1, 'GAME', roomId);
-    await until(() => handles.at(-1)?.readyState === 1, 'socket open');
-    await realWait(30);
+    await until(() => rawIn.length === 1, { what: 'the frame at the socket', timeoutMs: 3000 });
     await vi.advanceTimersByTimeAsync(999);
     expect(rooms).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -283,11 +281,11 @@ describe('connect', () => {
     ['during the settle', () => handles.at(-1)?.readyState === 1],
   ])('leaves nothing behind after a complete clean-up %s', async (_name, moment) => {
     const p = service.connect(1, 'GAME', roomId);
-    await until(moment, 'the moment');
+    await until(moment, { what: 'the moment', timeoutMs: 3000 });
     service.completeCleanup();
     await pass(1000);
     await p;
-    await until(() => hubSockets() === 0, 'no socket at the back end');
+    await until(() => hubSockets() === 0, { what: 'no socket at the back end', timeoutMs: 3000 });
     await pass(30_000, 1000);
     expect(handles).toHaveLength(1);
     expect(hubSockets()).toBe(0);
@@ -312,7 +310,7 @@ describe('reconnection', () => {
     await connected(service.connect(1, 'FLIGHT_CHESS', roomId, { isGameStarted: true }));
     const dropAt = Date.now();
     backend.store.rooms.leave(member.userId, roomId); // the back end closes the socket and refuses new ones
-    await until(() => states.at(-1) === false, 'the drop');
+    await until(() => states.at(-1) === false, { what: 'the drop', timeoutMs: 3000 });
     await pass(60_000);
     const times = attemptsAfter(
       dropAt,
@@ -337,7 +335,7 @@ describe('reconnection', () => {
     base = server.base;
     const dropAt = Date.now();
     backend.store.rooms.leave(member.userId, roomId);
-    await until(() => states.at(-1) === false, 'the drop');
+    await until(() => states.at(-1) === false, { what: 'the drop', timeoutMs: 3000 });
     await pass(80_000);
     const after = times.map((t) => t - dropAt);
     expect(after).toHaveLength(5);
@@ -359,7 +357,7 @@ describe('reconnection', () => {
     await pass(200, 50);
     expect(handles).toHaveLength(2);
     await connected(Promise.resolve());
-    await until(() => service.isConnected, 'reconnected');
+    await until(() => service.isConnected, { what: 'reconnected', timeoutMs: 3000 });
     await flush();
     // the reconnect sends its connection test and no join
     expect(received().map((f) => f.content)).toEqual([
@@ -380,7 +378,7 @@ describe('reconnection', () => {
     await flush();
     const p = service.reconnect();
     await connected(p);
-    await until(() => handles[0].readyState === 3, 'old socket closed');
+    await until(() => handles[0].readyState === 3, { what: 'old socket closed', timeoutMs: 3000 });
     await pass(20_000, 500);
     expect(handles).toHaveLength(2);
     expect(states).toEqual([true, true]);
@@ -418,11 +416,12 @@ describe('heartbeat and outbound messages', () => {
     const beats = () =>
       backend.store.log.filter((e) => e.kind === 'frame-in' && (e.frame as Frame).type === 'HEARTBEAT');
     await vi.advanceTimersByTimeAsync(49_999);
-    await realWait(20);
+    // A frame of another kind, sent now, arrives after any heartbeat sent before it.
+    await flush(GameMessage.createJoinRoom(roomId, 1, 'FLIGHT_CHESS', true));
     expect(beats()).toHaveLength(0);
     for (const n of [1, 2, 3]) {
       await vi.advanceTimersByTimeAsync(n === 1 ? 1 : 50_000);
-      await until(() => heartbeats.length === n, `answer ${n}`);
+      await until(() => heartbeats.length === n, { what: `answer ${n}`, timeoutMs: 3000 });
     }
     expect(beats().map((e) => pick(e.frame as Frame))).toEqual(
       Array(3).fill(['HEARTBEAT', 'HEARTBEAT', null, null, 1]),

@@ -13,7 +13,13 @@ import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { NavigationUtil } from '../../../utils/navigation_util';
 import { GameBottomSheet } from '../../game/widgets/game_bottom_sheet';
-import { _HomeScreenState, GAME_CARDS, type HomeActions } from './home_screen_state';
+import {
+  _HomeScreenState,
+  catalogueMargin,
+  GAME_CARD_HEIGHT,
+  GAME_CARDS,
+  type HomeActions,
+} from './home_screen_state';
 import {
   homeMusic,
   openBgmScreen,
@@ -134,7 +140,7 @@ function GameCard({
       type="button"
       className="home-card"
       data-card={gameKey}
-      style={{ height: h(132), borderRadius: r(10) }}
+      style={{ height: h(GAME_CARD_HEIGHT), borderRadius: r(10) }}
       onClick={() => void state.onCardTap(picture)}
     >
       <img
@@ -177,7 +183,7 @@ function Tile({
 }
 
 function CataloguePage({ state }: { state: _HomeScreenState }) {
-  const margin = screenSize().width > 400 ? w(50) : w(36);
+  const margin = w(catalogueMargin(screenSize().width));
   return (
     <PullToRefresh onRefresh={async () => state.onRefresh()} className="home-catalogue">
       <div

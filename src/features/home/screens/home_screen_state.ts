@@ -22,6 +22,14 @@ export const GAME_CARDS = [
   { key: 'game_dice', picture: 'assets/images/backgrounds/game_dice.png', gameId: 4 },
 ] as const;
 
+/** Design height of a game card; its width is the screen less two side margins. */
+export const GAME_CARD_HEIGHT = 132;
+
+/** The side margin of the catalogue column, in design widths. */
+export function catalogueMargin(screenWidth: number): number {
+  return screenWidth > 400 ? 50 : 36;
+}
+
 export type CardKey = (typeof GAME_CARDS)[number]['key'];
 
 export const PRECACHED_PICTURES = [

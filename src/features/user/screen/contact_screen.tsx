@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { QrCode } from '../../../common/widgets/qr_code';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
@@ -10,15 +10,19 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** The customer-service WeChat account, a deployment setting; it goes with the QR picture. */
+/** The customer-service WeChat account, a deployment setting; it goes with the QR code. */
 export const customerServiceWechatId = setting(import.meta.env?.VITE_CS_WECHAT_ID, 'huanle_kefu');
+/** The link the QR code holds (the service's WeChat contact link); none: the page shows the account ID. */
+export const customerServiceQrLink = setting(import.meta.env?.VITE_CS_WECHAT_QR_URL, '');
 
 export class _ContactScreenState extends ScreenState {
   readonly _wechatId: string;
+  readonly qrLink: string;
 
-  constructor(wechatId = customerServiceWechatId) {
+  constructor(wechatId = customerServiceWechatId, qrLink = customerServiceQrLink) {
     super();
     this._wechatId = wechatId;
+    this.qrLink = qrLink;
   }
 
   copyWechatId = async (): Promise<void> => {
@@ -66,22 +70,20 @@ function CopyIcon() {
   );
 }
 
-function QrCard({ wechatId }: { wechatId: string }) {
-  const [failed, setFailed] = useState(false);
+function QrCard({ wechatId, link }: { wechatId: string; link: string }) {
   return (
     <div className="contact__qr" style={{ width: r(220), height: r(220), borderRadius: r(16) }}>
-      {failed ? (
+      {link === '' ? (
         <div className="contact__qr-fallback">
           <QrIcon />
           <div style={{ height: 16 }} />
           <span className="contact__wechat-id">微信号: {wechatId}</span>
         </div>
       ) : (
-        <img
-          src="/assets/images/imgs/cs_qrcode.png"
+        <QrCode
+          text={link}
           alt="客服微信二维码"
-          onError={() => setFailed(true)}
-          style={{ width: r(200), height: r(200), borderRadius: r(16) }}
+          style={{ width: r(200), height: r(200), borderRadius: r(16), overflow: 'hidden' }}
         />
       )}
     </div>
@@ -112,7 +114,7 @@ function ContactView({ state }: { state: _ContactScreenState }) {
           <div style={{ height: 16 }} />
           <div style={{ fontSize: sp(18), fontWeight: 'bold' }}>客服中心</div>
           <div style={{ height: 24 }} />
-          <QrCard wechatId={s._wechatId} />
+          <QrCard wechatId={s._wechatId} link={s.qrLink} />
         </div>
         <div style={{ flex: 1, minHeight: 24 }} />
         <div style={{ padding: `0 ${w(24)} ${h(35)}`, flex: 'none', alignSelf: 'stretch' }}>

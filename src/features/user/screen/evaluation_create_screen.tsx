@@ -1,4 +1,5 @@
 import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
+import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../../../common/widgets/progress_spinner';
 import { TextEditingController, useControllerText } from '../../../common/widgets/text_editing_controller';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
@@ -14,7 +15,6 @@ import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
 import { GameOption } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
-import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import { StarIcon } from '../widgets/rating_icons';
 import './evaluation_create_screen.css';
 

@@ -1,4 +1,5 @@
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { CENTRED_FILL, CentredSpinner, PURPLE_ACCENT } from '../../../common/widgets/progress_spinner';
 import { platform } from '../../../platform';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
@@ -8,7 +9,6 @@ import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
 import { GameOption, type RatingModel } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
-import { CENTRED_FILL, CentredSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import { PersonIcon, RateReviewOutlinedIcon, StarIcon } from '../widgets/rating_icons';
 import { EvaluationCreateScreen } from './evaluation_create_screen';
 

@@ -1,6 +1,7 @@
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
 import { ControlledInput } from '../../../common/widgets/controlled_input';
 import { CommonDialog } from '../../../common/widgets/dialogs/common_dialog';
+import { CentredSpinner, ProgressSpinner, PURPLE_ACCENT } from '../../../common/widgets/progress_spinner';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { h, r, sp, w } from '../../../toolkit/design_units';
 import { dialogRoute, type NavigatorState, useNavigator } from '../../../toolkit/navigator';
@@ -9,7 +10,6 @@ import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
 import { parseDecimal, yuanToCents } from '../model/earnings_model';
 import { earningsService } from '../service/earnings_service';
-import { CentredSpinner, ProgressSpinner, PURPLE_ACCENT } from '../widgets/progress_spinner';
 import './my_earnings_screen.css';
 
 export class _MyEarningsScreenState extends ScreenState {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _ShareScreenState } from './share_screen';
+import { httpService } from '../../../services/http_service';
+import { shareSettings } from '../../../services/share_service';
+import { _ShareScreenState, inviteLink } from './share_screen';
 import { APP_LOGO, accountKitPerFile } from './user_test_kit';
 
 const kit = await accountKitPerFile();
@@ -57,5 +59,36 @@ describe('the invite page', () => {
     const s = kit.open(new _ShareScreenState(), 'ShareScreen');
     await s._shareToWechat();
     expect(kit.toasts()).toEqual(['neutral:请先安装微信']);
+  });
+});
+
+describe('the invite QR code', () => {
+  it("holds the share page with the member's own code, as the back end hands it out", async () => {
+    const user = await kit.fresh('13800000002');
+    const s = await openShare(false);
+    await kit.settle();
+    expect(kit.sent.map((r) => r.url)).toContain('/member/user/invite-code');
+    expect(s.inviteCode).toBe(kit.backend.store.invites.codeOf(user.userId));
+    expect(s.inviteCode).toMatch(/^[A-Z0-9]{6}$/);
+    expect(new URL(s.qrLink).searchParams.get('inviteCode')).toBe(s.inviteCode);
+    expect(s.qrLink.startsWith(shareSettings.shareUrl)).toBe(true);
+  });
+
+  it('an unread code is said so, and the QR code still holds the share page', async () => {
+    httpService.setToken(undefined);
+    const s = await openShare(false);
+    await kit.settle();
+    expect(s.inviteCode).toBe('');
+    expect(s.qrLink).toBe(shareSettings.shareUrl);
+    expect(kit.logLines()).toContainEqual(expect.stringMatching(/^获取邀请码失败: /));
+  });
+
+  it.each([
+    ['https://share.example.com/', 'https://share.example.com/?inviteCode=AB12CD'],
+    ['https://x.cn/s?from=app', 'https://x.cn/s?from=app&inviteCode=AB12CD'],
+    ['https://x.cn/s?inviteCode=OLD', 'https://x.cn/s?inviteCode=AB12CD'],
+    ['not a url', 'not a url?inviteCode=AB12CD'],
+  ])('%s gets the code as its inviteCode parameter', (page, link) => {
+    expect(inviteLink(page, 'AB12CD')).toBe(link);
   });
 });

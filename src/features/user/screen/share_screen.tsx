@@ -1,9 +1,16 @@
 import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { ShareService, shareThumbnailPath, WechatShareScene } from '../../../services/share_service';
-import { h, r, w } from '../../../toolkit/design_units';
+import { QrCode } from '../../../common/widgets/qr_code';
+import {
+  ShareService,
+  shareSettings,
+  shareThumbnailPath,
+  WechatShareScene,
+} from '../../../services/share_service';
+import { h, r, sp, w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
 import { ToastUtil } from '../../../utils/toast_util';
+import { inviteCodeService } from '../service/invite_code_service';
 import { PrimaryButton } from './user_widgets';
 
 export const INVITE_CARD = {
@@ -12,12 +19,44 @@ export const INVITE_CARD = {
 } as const;
 const THUMBNAIL_ASSET = 'assets/images/logo/app_logo.png';
 
+/** The share page's address with the member's invite code as the `inviteCode` query parameter. */
+export function inviteLink(sharePage: string, inviteCode: string): string {
+  try {
+    const url = new URL(sharePage);
+    url.searchParams.set('inviteCode', inviteCode);
+    return url.toString();
+  } catch {
+    return `${sharePage}${sharePage.includes('?') ? '&' : '?'}inviteCode=${encodeURIComponent(inviteCode)}`;
+  }
+}
+
 export class _ShareScreenState extends ScreenState {
   _isWechatInstalled = false;
   readonly _shareService = new ShareService();
+  /** The member's own invite code: absent while it loads, '' when it could not be read. */
+  inviteCode: string | undefined;
 
   override initState(): void {
     void this._initWechat();
+    void this.loadInviteCode();
+  }
+
+  async loadInviteCode(): Promise<void> {
+    let code = '';
+    try {
+      code = await inviteCodeService.getInviteCode();
+    } catch (e) {
+      console.log(`获取邀请码失败: ${e}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.inviteCode = code;
+    });
+  }
+
+  /** What the QR code holds: the share page, with the member's code once it is known. */
+  get qrLink(): string {
+    return this.inviteCode ? inviteLink(shareSettings.shareUrl, this.inviteCode) : shareSettings.shareUrl;
   }
 
   async _initWechat(): Promise<void> {
@@ -79,11 +118,20 @@ function ShareView({ state }: { state: _ShareScreenState }) {
           />
           <div style={{ height: h(20) }} />
           <div className="share__qr" style={{ width: r(220), height: r(220), borderRadius: r(10) }}>
-            <img
-              src="/assets/images/imgs/qrcode.png"
-              alt="应用二维码"
-              style={{ width: r(220), height: r(220), borderRadius: r(10) }}
-            />
+            {s.inviteCode !== undefined && (
+              <QrCode
+                text={s.qrLink}
+                alt="邀请二维码"
+                style={{ width: r(220), height: r(220), borderRadius: r(10) }}
+              />
+            )}
+          </div>
+          <div className="share__code" style={{ marginTop: h(8), fontSize: sp(14) }}>
+            {s.inviteCode === undefined
+              ? '\u00a0'
+              : s.inviteCode
+                ? `我的邀请码: ${s.inviteCode}`
+                : '邀请码获取失败'}
           </div>
         </div>
         <div style={{ height: h(50), flex: 'none' }} />

@@ -7,12 +7,12 @@ import { MemoryTempFiles } from '../../../platform/temp_files';
 import { httpService } from '../../../services/http_service';
 import { storageService } from '../../../services/storage_service';
 import { userService } from '../../../services/user_service';
+import { captureLog, ManualClock, startAppBackend } from '../../../testing/backend_kit';
 import { setAppClock } from '../../../toolkit/clock';
 import { entryName, NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import { toastCenter } from '../../../toolkit/overlays';
 import type { ScreenState } from '../../../toolkit/screen_state';
 import { NavigationUtil } from '../../../utils/navigation_util';
-import { captureLog, ManualClock, startBackend } from '../../game/services/service_test_kit';
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 export const APP_LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -22,7 +22,7 @@ export const APP_LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
  * pages' state classes.
  */
 export async function startAccountKit() {
-  const kit = await startBackend();
+  const kit = await startAppBackend();
   const kv = new MemoryKeyValueStore();
   const tempFiles = new MemoryTempFiles();
   const assets = new MemoryAssetBundle({ 'assets/images/logo/app_logo.png': APP_LOGO });

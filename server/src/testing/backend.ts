@@ -1,13 +1,16 @@
 import { request } from 'node:http';
-import { createBackend } from './app';
-import type { BackendOptions } from './context';
+import { createBackend } from '../app';
+import type { BackendOptions } from '../context';
 
 export interface Answer {
   status: number;
   body: { code: number; msg: string; data: unknown };
 }
 
-/** A real back end on a free port, with a clock the test moves, and small request helpers. */
+/**
+ * The real back end on a free port with test control, a clock the test moves (`now` in `options` for
+ * another), the SMS codes it sent, and small request helpers.
+ */
 export async function startBackend(options: BackendOptions = {}) {
   let clock = Date.UTC(2026, 11, 1, 2, 0, 0);
   const sent: Array<{ mobile: string; code: string }> = [];
@@ -72,6 +75,7 @@ export async function startBackend(options: BackendOptions = {}) {
 
   return {
     backend,
+    running,
     url,
     sent,
     call,

@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readInt, readOptBool, readText } from '../../../utils/json';
+import { asObject, type JsonObject, readInt, readOptBool, readText } from '../utils/json';
 
 /** The signed-in user's profile. */
 export class UserInfo {

@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
-import { createBackend, type RunningBackend } from '../../../../server/src/app';
-import { configureApiOrigin } from '../../../config/app_env';
-import { httpService } from '../../../services/http_service';
-import type { Clock } from '../../../toolkit/clock';
-import { LoggerUtil } from '../../../utils/logger_util';
+import { configureApiOrigin } from '@/config/app_env';
+import { httpService } from '@/services/http_service';
+import { LoggerUtil } from '@/utils/logger_util';
+import type { RunningBackend } from '../../server/src/app';
+import { startBackend } from '../../server/src/testing/backend';
+
+export { realWait, until } from '../../server/src/testing/wait';
+export { ManualClock } from './manual_clock';
 
 /** A request as it left the app: method, path with its query as sent, and the raw body text. */
 export interface Sent {
@@ -12,10 +15,14 @@ export interface Sent {
   body?: string;
 }
 
-/** The real local back end on port 0, with every REST request the app sends recorded from the wire. */
-export async function startBackend() {
-  const backend = createBackend({ testControl: true });
-  const server: RunningBackend = await backend.listen(0);
+/**
+ * The real local back end on port 0 on the real clock, the app's API origin set to it, with every REST
+ * request the app sends recorded from the wire.
+ */
+export async function startAppBackend() {
+  const started = await startBackend({ now: () => Date.now() });
+  const { backend } = started;
+  const server: RunningBackend = started.running;
   configureApiOrigin(server.url);
   LoggerUtil.enabled = false;
   const sent: Sent[] = [];
@@ -85,7 +92,7 @@ export function controlAt(origin: () => string, fetchFn?: typeof fetch) {
  * fresh user signed in; `user` holds that user's token and id.
  */
 export async function signedInBackend() {
-  const kit = await startBackend();
+  const kit = await startAppBackend();
   const user = { token: '', userId: 0 };
   afterAll(() => kit.close());
   beforeEach(async () => {
@@ -105,12 +112,6 @@ export function logPerTest() {
   return { lines: () => log?.lines() ?? [] };
 }
 
-/** Waits in real time until `cond` holds, polling every 5 ms, 200 times at most; fails when it never does. */
-export async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not met');
-}
-
 /** Silences console.log and keeps its lines until restored. */
 export function captureLog() {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -118,43 +119,4 @@ export function captureLog() {
     lines: () => spy.mock.calls.map((c) => c.map(String).join(' ')),
     restore: () => spy.mockRestore(),
   };
-}
-
-/** A clock whose one-shot timers run only when time is advanced. */
-export class ManualClock implements Clock {
-  private time = 0;
-  private timers: { id: number; due: number; ms: number; fn: () => void }[] = [];
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.push({ id, due: this.time + ms, ms, fn });
-    return id;
-  }
-
-  clearTimeout(h: unknown): void {
-    this.timers = this.timers.filter((t) => t.id !== h);
-  }
-
-  setInterval(): unknown {
-    throw new Error('not used');
-  }
-
-  clearInterval(): void {}
-
-  /** The lengths of the pending timers shorter than `below` ms (the REST time-outs are longer). */
-  pending(below = 30_000): number[] {
-    return this.timers.filter((t) => t.ms < below).map((t) => t.ms);
-  }
-
-  advance(ms: number): void {
-    this.time += ms;
-    const due = this.timers.filter((t) => t.due <= this.time);
-    this.timers = this.timers.filter((t) => t.due > this.time);
-    for (const t of due) t.fn();
-  }
 }

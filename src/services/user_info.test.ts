@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../../../utils/json';
+import { JsonReadError } from '../utils/json';
 import { UserInfo } from './user_info';
 
 const full = {
