@@ -33,6 +33,18 @@ const playedInto = (page: Page, file: string) =>
     file,
   );
 
+/** Moves the playing track whose file ends with `file` to just before its end. */
+const nearEnd = (page: Page, file: string) =>
+  page.evaluate(
+    (f) =>
+      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.some((el) => {
+        if (!el.src.endsWith(f) || el.paused || !Number.isFinite(el.duration)) return false;
+        el.currentTime = Math.max(0, el.duration - 0.5);
+        return true;
+      }),
+    file,
+  );
+
 test.describe('background music', () => {
   test('plays, pauses, resumes, moves on by itself once per track end, and keeps playing after closing', async ({
     page,
@@ -57,12 +69,14 @@ test.describe('background music', () => {
     await play.click();
     await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
     expect(await loaded(app)).toEqual(['evening_breeze.mp3']);
-    // The 3-second track ends and the next one starts, once.
+    // The track ends and the next one starts, once.
+    await expect.poll(() => nearEnd(page, 'evening_breeze.mp3')).toBe(true);
     await expect
       .poll(() => loaded(app), { timeout: 10_000 })
       .toEqual(['evening_breeze.mp3', 'starlight_walk.mp3']);
     await page.getByRole('button', { name: '返回' }).click();
     await app.expectScreens(['HomeScreen']);
+    await expect.poll(() => nearEnd(page, 'starlight_walk.mp3')).toBe(true);
     await expect
       .poll(() => loaded(app), { timeout: 10_000 })
       .toEqual(['evening_breeze.mp3', 'starlight_walk.mp3', 'sweet_time.mp3']);

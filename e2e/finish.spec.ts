@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, freshMobile, newDevice, signInAs, startAgreed, test } from './fixtures';
+import { expect, freshMobile, signInAs, startAgreed, test } from './fixtures';
 
 /** Decodes the QR code an element shows on screen, from a screenshot of it. */
 async function scanQr(page: Page, el: Locator): Promise<string | undefined> {
@@ -65,8 +65,8 @@ test.describe('what a player sees', () => {
     page,
     app,
     backend,
-    browser,
-  }, testInfo) => {
+    newDevice,
+  }) => {
     const inviter = await signInAs(page, app, backend, '邀请人');
     await openCentreEntry(page, '联系客服');
     await app.expectScreens(['HomeScreen', 'ContactScreen']);
@@ -86,17 +86,13 @@ test.describe('what a player sees', () => {
     await expect.poll(() => scanQr(page, inviteQr)).toBe(link);
 
     // A friend types the scanned code on the bind page.
-    const friend = await newDevice(browser, testInfo);
-    try {
-      await signInAs(friend.page, friend.app, backend, '新朋友');
-      await openCentreEntry(friend.page, '绑定邀请码');
-      const dialog = friend.page.getByRole('dialog');
-      await dialog.getByPlaceholder('请输入邀请码').fill(new URL(link).searchParams.get('inviteCode')!);
-      await dialog.getByRole('button', { name: '确认' }).click();
-      await friend.app.expectToast('邀请码绑定成功');
-    } finally {
-      await friend.close();
-    }
+    const friend = await newDevice();
+    await signInAs(friend.page, friend.app, backend, '新朋友');
+    await openCentreEntry(friend.page, '绑定邀请码');
+    const dialog = friend.page.getByRole('dialog');
+    await dialog.getByPlaceholder('请输入邀请码').fill(new URL(link).searchParams.get('inviteCode')!);
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await friend.app.expectToast('邀请码绑定成功');
   });
 
   test('a pasted room number keeps its digits', async ({ page, app, backend }) => {
