@@ -13,10 +13,6 @@ import { ambienceFileRoutes } from './ambience/media';
 import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { fail, Refusal } from './envelope';
-import { mountDiceGame } from './games/dice';
-import { mountEmojiGame } from './games/emoji';
-import { mountFlightChessGame } from './games/flight_chess';
-import { mountTruthDareGame } from './games/truth_dare';
 import { maskAuthorization, maskQuery, maskSecrets } from './mask';
 import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
@@ -187,11 +183,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   gameFileRoutes(app);
   ambienceFileRoutes(app);
 
-  const hub = mountGameSocket(app, ctx, upgradeWebSocket);
-  mountDiceGame(ctx, hub);
-  mountEmojiGame(ctx, hub);
-  mountFlightChessGame(ctx, hub);
-  mountTruthDareGame(ctx, hub);
+  mountGameSocket(app, ctx, upgradeWebSocket);
   if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
 
   fileRoutes(app, ctx);

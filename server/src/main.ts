@@ -1,12 +1,26 @@
 import { createBackend } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
+
+/** A time setting in ms; unset or not a whole number ≥ 0 keeps the default. */
+function ms(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const v = Number(raw);
+  if (Number.isSafeInteger(v) && v >= 0) return v;
+  console.warn(`设置 ${name} 无效（${raw}），使用默认值`);
+  return undefined;
+}
+
 const host = process.env.HOST ?? '127.0.0.1';
 const backend = createBackend({
   testControl: process.env.TEST_CONTROL === '1',
   staticDir: process.env.STATIC_DIR ?? 'dist',
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
   uploadDir: process.env.UPLOAD_DIR || undefined,
+  awayMs: ms('AWAY_MS'),
+  absentLeaveMs: ms('ABSENT_LEAVE_MS'),
+  stepWaitMs: ms('STEP_WAIT_MS'),
 });
 const running = await backend.listen(port, host);
 console.log(`本地后端已启动: ${running.url}${process.env.TEST_CONTROL === '1' ? ' (测试控制已开启)' : ''}`);

@@ -15,8 +15,6 @@ export const SMS_REFUSALS = {
   deliveryFailed: [1007, '验证码发送失败，请稍后重试'],
 } as const;
 
-export type SmsRefusal = keyof typeof SMS_REFUSALS;
-
 export const refuse = refusalsOf(SMS_REFUSALS);
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;

@@ -5,10 +5,6 @@ export const Environment = {
 } as const;
 export type Environment = (typeof Environment)[keyof typeof Environment];
 
-export function environmentText(e: Environment): string {
-  return `Environment.${e}`;
-}
-
 let configuredOrigin: string | undefined;
 
 /** Sets the API origin before the environment is first read (tests, embedding). */

@@ -9,7 +9,7 @@ import { type Launcher, RecordingLauncher, WebLauncher } from './launcher';
 import { CallRecorder, type RecordedCall } from './recorder';
 import { RecordingStatusBar, type StatusBar, WebStatusBar } from './status_bar';
 import { MemoryTempFiles, type TempFiles, WebTempFiles } from './temp_files';
-import { browserWebSocketFactory, fakeWebSocketFactory, type WebSocketFactory } from './websocket';
+import { browserWebSocketFactory, type WebSocketFactory } from './websocket';
 import { RecordingWechatBridge, WebWechatBridge, type WechatBridge } from './wechat';
 
 export type { AssetBundle } from './asset_bundle';
@@ -97,16 +97,19 @@ export interface RecordingPlatform extends Platform {
     clipboard: RecordingClipboard;
     audio: ReturnType<typeof recordingAudioFactory>;
     statusBar: RecordingStatusBar;
-    /** The fake sockets, used when `forwardTo` gives no `webSocket`. */
-    webSocket: ReturnType<typeof fakeWebSocketFactory>;
   };
 }
+
+/** Sockets of a platform without a network: opening one fails as a refused address does. */
+const noWebSocket: WebSocketFactory = (url) => {
+  throw new Error(`没有网络连接，无法打开 ${url}`);
+};
 
 /**
  * Recording fakes. Haptics, launcher, WeChat, clipboard, audio and status bar record each call. With
  * `forwardTo`, haptics, clipboard and audio also forward their calls there, and the storage facilities,
  * image picker, assets and sockets are taken from it; launcher, WeChat and status bar only ever record.
- * Without it, the rest are in-memory fakes (sockets: `fakes.webSocket`).
+ * Without it, the rest are in-memory fakes, and a socket cannot be opened.
  */
 export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}): RecordingPlatform {
   const to = opts.forwardTo ?? {};
@@ -125,7 +128,6 @@ export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}):
     clipboard: new RecordingClipboard(recorders.clipboard, to.clipboard),
     audio: recordingAudioFactory(recorders.audio, to.audio),
     statusBar: new RecordingStatusBar(recorders.statusBar),
-    webSocket: fakeWebSocketFactory(),
   };
   const tempFiles = to.tempFiles ?? new MemoryTempFiles();
   const each = (facility: RecordedFacility | undefined, run: (r: CallRecorder) => void) => {
@@ -138,7 +140,7 @@ export function recordingPlatform(opts: { forwardTo?: Partial<Platform> } = {}):
     tempFiles,
     imagePicker: to.imagePicker ?? new FakeImagePicker(tempFiles),
     assets: to.assets ?? new MemoryAssetBundle(),
-    webSocket: to.webSocket ?? fakes.webSocket,
+    webSocket: to.webSocket ?? noWebSocket,
     fakes,
     recorded: (facility) => [...recorders[facility].calls],
     clearRecorded: (facility) => each(facility, (r) => r.clear()),

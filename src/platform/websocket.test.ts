@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import { fakeWebSocketFactory } from '../testing/fake_socket';
 import {
   browserWebSocketFactory,
-  fakeWebSocketFactory,
   nodeWebSocketFactory,
   type SocketHandle,
   type WebSocketFactory,

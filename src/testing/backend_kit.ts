@@ -26,6 +26,7 @@ export async function startAppBackend() {
   configureApiOrigin(server.url);
   LoggerUtil.enabled = false;
   const sent: Sent[] = [];
+  let inFlight = 0;
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -36,8 +37,24 @@ export async function startAppBackend() {
         body: typeof init?.body === 'string' ? init.body : undefined,
       });
     }
-    return realFetch(input, init);
+    inFlight++;
+    const answer = realFetch(input, init);
+    answer.then(
+      () => inFlight--,
+      () => inFlight--,
+    );
+    return answer;
   });
+
+  /** Waits `ms`, then until no request of the app has been open for two turns in a row. */
+  async function settle(ms = 30): Promise<void> {
+    const turn = (t: number) => new Promise((r) => setTimeout(r, t));
+    await turn(ms);
+    for (let quiet = 0, rounds = 0; quiet < 2 && rounds < 500; rounds++) {
+      await turn(10);
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  }
 
   const call = controlAt(() => server.url, realFetch);
   function control<T = Record<string, unknown>>(path: string, body?: unknown, method = 'POST'): Promise<T> {
@@ -57,6 +74,9 @@ export async function startAppBackend() {
     sent,
     control,
     signIn,
+    settle,
+    /** One turn of the event loop, with requests left running. */
+    tick: () => new Promise<void>((r) => setTimeout(r, 0)),
     async reset() {
       await control('/__test/reset');
       sent.length = 0;

@@ -72,15 +72,6 @@ export function flipped(c: Curve): Curve {
   return curve((t) => 1 - c(1 - t));
 }
 
-/** `c` squeezed into [begin, end] of the progress; 0 before, 1 after. */
-export function interval(begin: number, end: number, c: Curve = Curves.linear): Curve {
-  return (t) => {
-    if (t <= begin) return 0;
-    if (t >= end) return 1;
-    return c((t - begin) / (end - begin));
-  };
-}
-
 export const Curves = {
   linear: curve((t) => t),
   easeIn: cubic(0.42, 0, 1, 1),

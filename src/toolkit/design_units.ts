@@ -38,7 +38,6 @@ function apply(): void {
 }
 
 let installed = false;
-const sizeListeners = new Set<() => void>();
 
 /** Sets `--sw`, `--sh`, `--sr` on :root and keeps them current when the window resizes. */
 export function installDesignUnits(): void {
@@ -46,18 +45,7 @@ export function installDesignUnits(): void {
   apply();
   if (installed) return;
   installed = true;
-  window.addEventListener('resize', () => {
-    apply();
-    for (const l of [...sizeListeners]) l();
-  });
-}
-
-/** Called after each resize once `installDesignUnits` ran. */
-export function onScreenResize(l: () => void): () => void {
-  sizeListeners.add(l);
-  return () => {
-    sizeListeners.delete(l);
-  };
+  window.addEventListener('resize', apply);
 }
 
 /** A design width in CSS pixels, scaled with the screen width. */
@@ -72,7 +60,6 @@ export const sp = (n: number): string => `calc(var(--sr, 1) * ${n}px)`;
 /** Numbers for code that computes in pixels (canvas, transforms). */
 export const wpx = (n: number): number => n * designScale().sw;
 export const hpx = (n: number): number => n * designScale().sh;
-export const rpx = (n: number): number => n * designScale().sr;
 
 export const appFrameStyle: CSSProperties = {
   position: 'relative',

@@ -34,13 +34,6 @@ export function readInt(o: JsonObject, key: string): number {
   return v;
 }
 
-/** A required number (integer or not). */
-export function readNum(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, '数字', v);
-  return v;
-}
-
 /** A required text; missing, null or mistyped fails. */
 export function readText(o: JsonObject, key: string): string {
   const v = o[key];

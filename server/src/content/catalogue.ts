@@ -1,3 +1,4 @@
+import { GameType } from '../../../src/protocol';
 import { emojiPicture, logoTile, type Picture } from './art';
 
 /** The seeded catalogue: four games, their built-in configurations, emoji pictures and the task pool. */
@@ -13,7 +14,7 @@ export interface SeedGame {
   onlineMinCount: number;
   onlineMaxCount: number;
   customFlag: number;
-  gameType: 'FLIGHT_CHESS' | 'TRUTH_DARE' | 'EMOJI_BATTLE' | 'DICE_GAME';
+  gameType: GameType;
 }
 
 export const GAMES: readonly SeedGame[] = [
@@ -25,7 +26,7 @@ export const GAMES: readonly SeedGame[] = [
     onlineMinCount: 2,
     onlineMaxCount: 4,
     customFlag: 1,
-    gameType: 'FLIGHT_CHESS',
+    gameType: GameType.flightChess,
   },
   {
     id: 2,
@@ -35,7 +36,7 @@ export const GAMES: readonly SeedGame[] = [
     onlineMinCount: 2,
     onlineMaxCount: 8,
     customFlag: 1,
-    gameType: 'TRUTH_DARE',
+    gameType: GameType.truthDare,
   },
   {
     id: 3,
@@ -45,7 +46,7 @@ export const GAMES: readonly SeedGame[] = [
     onlineMinCount: 2,
     onlineMaxCount: 6,
     customFlag: 1,
-    gameType: 'EMOJI_BATTLE',
+    gameType: GameType.emoji,
   },
   {
     id: 4,
@@ -55,7 +56,7 @@ export const GAMES: readonly SeedGame[] = [
     onlineMinCount: 2,
     onlineMaxCount: 6,
     customFlag: 1,
-    gameType: 'DICE_GAME',
+    gameType: GameType.dice,
   },
 ];
 
@@ -253,7 +254,7 @@ function emojiSet(): string {
     image: emojiUrl(e),
     imageId: e.id,
     configType: e.type,
-    gameType: 'EMOJI_BATTLE',
+    gameType: GameType.emoji,
   });
   return JSON.stringify({
     bodyParts: EMOJIS.filter((e) => e.type === 1).map(item),

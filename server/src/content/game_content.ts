@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { GameType } from '../../../src/protocol';
 import { Refusal } from '../envelope';
 import {
   BUILT_IN_CONFIGS,
@@ -174,7 +175,7 @@ export class GameContent {
   /** Up to `count` distinct tasks of the pool in random order; only flight chess has a pool. */
   randomTasks(gameType: string, count: number): { content: string; difficulty: number }[] {
     if (!this.gameOfType(gameType)) throw CONTENT_REFUSALS.noGame();
-    if (gameType !== 'FLIGHT_CHESS') return [];
+    if (gameType !== GameType.flightChess) return [];
     const pool = [...FLIGHT_TASK_POOL];
     for (let i = pool.length - 1; i > 0; i--) {
       const j = randomInt(i + 1);

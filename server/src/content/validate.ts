@@ -1,3 +1,4 @@
+import { GameType } from '../../../src/protocol';
 import { Refusal } from '../envelope';
 
 /** Checks a configuration's content against its game's form before it is stored. */
@@ -58,7 +59,7 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
   }
   if (!isObject(v)) bad('应为对象');
   switch (gameType) {
-    case 'DICE_GAME': {
+    case GameType.dice: {
       exactKeys(v, ['configs'], '配置');
       const [first] = list(v, 'configs', 1, 1);
       if (!isObject(first)) bad('configs的元素应为对象');
@@ -66,7 +67,7 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
       int(first, 'diceCount', 1, 5, 'configs');
       return;
     }
-    case 'FLIGHT_CHESS': {
+    case GameType.flightChess: {
       exactKeys(v, ['tasks'], '配置');
       list(v, 'tasks', 47, 47).forEach((t, i) => {
         const where = `第${i + 1}格`;
@@ -78,7 +79,7 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
       });
       return;
     }
-    case 'TRUTH_DARE': {
+    case GameType.truthDare: {
       exactKeys(v, ['configs'], '配置');
       list(v, 'configs', 1, 200).forEach((r, i) => {
         const where = `第${i + 1}条`;
@@ -90,7 +91,7 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
       });
       return;
     }
-    case 'EMOJI_BATTLE': {
+    case GameType.emoji: {
       exactKeys(v, ['bodyParts', 'actions'], '配置');
       for (const [key, type, own] of [
         ['bodyParts', 1, pictures.bodyParts],
@@ -103,7 +104,7 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
           if (typeof e.image !== 'string' || !own.has(e.image)) bad(`${where}的图片不是本应用的表情图片`);
           int(e, 'imageId', 0, Number.MAX_SAFE_INTEGER, where);
           if (e.configType !== type) bad(`${where}的configType不正确`);
-          if (e.gameType !== 'EMOJI_BATTLE') bad(`${where}的gameType不正确`);
+          if (e.gameType !== GameType.emoji) bad(`${where}的gameType不正确`);
         });
       }
       return;

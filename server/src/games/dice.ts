@@ -1,17 +1,24 @@
-import type { BackendContext } from '../context';
-import type { GameSocketHub } from '../ws/game_socket';
-
-export const DICE_GAME = 'DICE_GAME';
+import {
+  GameMessageAction as A,
+  type DiceStateData,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import type { GameRules, TimedState } from './rules';
 
 /**
- * The dice game on the server. Rolls are drawn on each device and none is ever sent, so the server only
- * answers state requests, without dice values: 1 while the room plays, 0 while it waits.
+ * The dice game. Rolls are drawn on each device and none is ever sent, so the server has no turns and
+ * only answers state requests, without dice values: 1 while the room plays, 0 while it waits. Client
+ * game frames carry nothing the server acts on; they are not relayed.
  */
-export function mountDiceGame(ctx: BackendContext, hub: GameSocketHub): void {
-  hub.onStateRequest(DICE_GAME, (roomId) => {
-    const room = ctx.store.rooms.get(roomId);
-    return { data: { gameStatus: room?.roomStatus === 1 ? 1 : 0 } };
-  });
-  // Client game frames of the dice game carry nothing the server acts on; they are not relayed.
-  hub.onGameFrame(DICE_GAME, () => {});
-}
+export const diceRules: GameRules<TimedState> = {
+  start: () => ({ timers: {} }),
+  step: (state) => ({ state, frames: [] }),
+  stateFrame: (state, roomId, _userId, ctx) =>
+    frameOf<'GAME_STATE', DiceStateData>('state', T.game, A.game_state, roomId, {
+      gameId: ctx.gameId,
+      gameType: GameType.dice,
+      data: { gameStatus: state ? 1 : 0 },
+    }),
+};

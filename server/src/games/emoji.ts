@@ -1,186 +1,152 @@
-import { randomInt } from 'node:crypto';
-import type { BackendContext } from '../context';
-import { type GameFrame, type GameSocketHub, serverFrame } from '../ws/game_socket';
+import {
+  GameMessageAction as A,
+  type EmojiGameOverContent,
+  type EmojiGameState,
+  type EmojiNextPlayerData,
+  type EmojiSpinResult,
+  type EmojiStateData,
+  frameOf,
+  GAME_OVER,
+  GameType,
+  readSpinSizes,
+  type ServerAction,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import {
+  bounded,
+  type GameEvent,
+  type GameRules,
+  nextSeat,
+  type Outgoing,
+  refusal,
+  type StepContext,
+  type StepResult,
+  type TimedState,
+} from './rules';
 
-export const EMOJI_BATTLE = 'EMOJI_BATTLE';
 /** The turn passes a little after the 8 s spin, so every device has finished animating. */
 export const NEXT_PLAYER_DELAY_MS = 8500;
-/** Bounds of a reel's size as the spinner reports it. */
-export const MAX_REEL = 50;
 
-type Json = Record<string, unknown>;
-
-interface SpinResult {
-  indices: number[];
-  selectedPlayerDirection: 0 | 1;
-}
+type SpinResult = EmojiSpinResult;
 
 /** One room's game: the seating at the start, whose turn it is and what the last spin drew. */
-interface Play {
+export interface EmojiState extends TimedState {
   order: number[];
   current: number;
   phase: 'waiting' | 'spinning' | 'over';
-  last?: SpinResult;
-  timer?: ReturnType<typeof setTimeout>;
-}
-
-export interface EmojiGameOptions {
-  nextPlayerDelayMs?: number;
-  /** A uniform integer in 0..n-1. */
-  draw?: (n: number) => number;
+  last: SpinResult | null;
 }
 
 /**
- * The emoji game on the server. The player whose turn it is asks for a spin; the server draws the three
- * reels and the pointer's side, tells the room (START_ANIMATION, then SPIN_RESULT) and passes the turn
- * in seating order once the spin is over (NEXT_PLAYER_RESULT). Fewer than two players left end the game.
+ * The emoji game. The player whose turn it is asks for a spin; the server draws the three reels and the
+ * pointer's side, tells the room (START_ANIMATION, then SPIN_RESULT) and passes the turn in seating order
+ * once the spin is over (NEXT_PLAYER_RESULT), past away players; an away player's turn passes at once.
+ * Fewer than two players left end the game.
  */
-export function mountEmojiGame(ctx: BackendContext, hub: GameSocketHub, o: EmojiGameOptions = {}): void {
-  const plays = new Map<string, Play>();
-  const delay = o.nextPlayerDelayMs ?? ctx.options.emojiNextPlayerDelayMs ?? NEXT_PLAYER_DELAY_MS;
-  const draw = o.draw ?? ((n: number) => randomInt(n));
-  const { rooms } = ctx.store;
-
-  const gameIdOf = (roomId: string) => rooms.get(roomId)?.gameId;
-  const frame = (roomId: string, action: string, rest: { data?: Json; content?: string } = {}) =>
-    serverFrame('emoji', 'GAME', action, roomId, {
-      gameId: gameIdOf(roomId),
-      gameType: EMOJI_BATTLE,
+export function emojiRules(nextPlayerDelayMs = NEXT_PLAYER_DELAY_MS): GameRules<EmojiState> {
+  type Step = StepResult<EmojiState>;
+  const frame = <D extends object>(
+    ctx: StepContext,
+    action: ServerAction,
+    rest: { data?: D; content?: string } = {},
+  ): Outgoing => ({
+    to: 'all',
+    frame: frameOf<ServerAction, D>('emoji', T.game, action, ctx.roomId, {
+      gameId: ctx.gameId,
+      gameType: GameType.emoji,
       ...rest,
-    });
+    }),
+  });
 
-  /** The room's game, begun from the room's seating the first time a started emoji room is asked about. */
-  function playOf(roomId: string): Play | undefined {
-    const known = plays.get(roomId);
-    if (known) return known;
-    const room = rooms.get(roomId);
-    if (room?.roomStatus !== 1 || room.gameType !== EMOJI_BATTLE || room.players.length === 0) {
-      return undefined;
-    }
-    const play: Play = {
-      order: room.players.map((p) => p.userId),
-      current: room.players[0].userId,
-      phase: 'waiting',
-    };
-    plays.set(roomId, play);
-    return play;
-  }
-
-  function members(roomId: string): number[] {
-    return rooms.get(roomId)?.players.map((p) => p.userId) ?? [];
-  }
-
-  /** The next seated member after `from` (who may have left), or `from` when nobody else is there. */
-  function nextAfter(roomId: string, play: Play, from: number): number {
-    const present = new Set(members(roomId));
-    const at = play.order.indexOf(from);
-    for (let k = 1; k <= play.order.length; k++) {
-      const id = play.order[(at + k) % play.order.length];
-      if (present.has(id) && id !== from) return id;
-    }
-    return from;
-  }
-
-  function gameOverFrame(roomId: string, play: Play): Json {
-    const room = rooms.get(roomId);
-    const gameState = {
-      players: (room?.players ?? []).map((p) => ({
-        playerId: p.userId,
-        nickname: p.nickname,
-        avatar: p.avatar,
-      })),
-      currentSpinResult: play.last ?? null,
+  const gameOver = (p: EmojiState, ctx: StepContext): Outgoing => {
+    const gameState: EmojiGameState = {
+      players: ctx.players.map((x) => ({ playerId: x.userId, nickname: x.nickname, avatar: x.avatar })),
+      currentSpinResult: p.last,
       gameStatus: 2,
     };
-    return frame(roomId, 'GAME_OVER', { content: JSON.stringify({ data: { data: { gameState } } }) });
-  }
+    const content: EmojiGameOverContent = { data: { data: { gameState } } };
+    return frame(ctx, GAME_OVER, { content: JSON.stringify(content) });
+  };
 
-  function end(roomId: string, play: Play): void {
-    if (play.timer) clearTimeout(play.timer);
-    play.timer = undefined;
-    play.phase = 'over';
-    hub.push(roomId, gameOverFrame(roomId, play));
-  }
+  const end = (p: EmojiState, ctx: StepContext): Step => {
+    const state: EmojiState = { ...p, phase: 'over', timers: {} };
+    return { state, frames: [gameOver(state, ctx)] };
+  };
 
-  function passTurn(roomId: string, play: Play, result: SpinResult): void {
-    play.timer = undefined;
-    play.last = result;
-    if (members(roomId).length < 2) {
-      end(roomId, play);
-      return;
-    }
-    const previous = play.current;
-    play.current = nextAfter(roomId, play, previous);
-    play.phase = 'waiting';
-    hub.push(
-      roomId,
-      frame(roomId, 'NEXT_PLAYER_RESULT', {
-        data: { currentPlayerId: play.current, previousPlayerId: previous },
-      }),
-    );
-  }
+  const pass = (p: EmojiState, ctx: StepContext): Step => {
+    if (ctx.players.length < 2) return end(p, ctx);
+    const previous = p.current;
+    const current = nextSeat(p.order, previous, ctx.players) ?? previous;
+    const state: EmojiState = { ...p, current, phase: 'waiting', timers: {} };
+    return {
+      state,
+      frames: [
+        frame<EmojiNextPlayerData>(ctx, A.NEXT_PLAYER_RESULT, {
+          data: { currentPlayerId: current, previousPlayerId: previous },
+        }),
+      ],
+    };
+  };
 
-  /** Why a spin request cannot be played, if it cannot. */
-  function refusalOf(play: Play | undefined, f: GameFrame, sizes: unknown[]): string | undefined {
-    if (!play) return '游戏未开始';
-    if (play.phase === 'over') return '游戏已结束';
-    if (play.phase === 'spinning') return '正在旋转中';
-    if (f.userId !== play.current) return '还没轮到你';
-    if (!sizes.every((n) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= MAX_REEL)) {
-      return '转轮数量无效';
-    }
+  const refusalOf = (p: EmojiState, userId: number, sizes: number[] | undefined): string | undefined => {
+    if (p.phase === 'over') return '游戏已结束';
+    if (p.phase === 'spinning') return '正在旋转中';
+    if (userId !== p.current) return '还没轮到你';
+    if (!sizes) return '转轮数量无效';
     return undefined;
-  }
+  };
 
-  function spin(f: GameFrame): void {
-    const play = playOf(f.roomId);
-    const sizes = [f.data.column1Max, f.data.column2Max, f.data.column3Max];
-    const refusal = refusalOf(play, f, sizes);
-    if (refusal !== undefined || !play) {
-      f.reply(
-        serverFrame('error', 'ERROR', 'ERROR', f.roomId, { gameId: f.gameId, data: { message: refusal } }),
-      );
-      return;
+  const spin = (p: EmojiState, e: Extract<GameEvent, { kind: 'frame' }>, ctx: StepContext): Step => {
+    const sizes = readSpinSizes(e.data);
+    const why = refusalOf(p, e.userId, sizes);
+    if (why !== undefined || !sizes) {
+      return { state: p, frames: [refusal(e.userId, ctx.roomId, ctx.gameId, why ?? '转轮数量无效')] };
     }
     const result: SpinResult = {
-      indices: (sizes as number[]).map((n) => draw(n)),
-      selectedPlayerDirection: draw(2) === 0 ? 0 : 1,
+      indices: sizes.map((n) => bounded(ctx.random(n), n)),
+      selectedPlayerDirection: ctx.random(2) === 0 ? 0 : 1,
     };
-    play.phase = 'spinning';
-    hub.push(f.roomId, frame(f.roomId, 'START_ANIMATION', { data: { playerId: f.userId } }));
-    hub.push(f.roomId, frame(f.roomId, 'SPIN_RESULT', { data: { playerId: f.userId, ...result } }));
-    play.timer = setTimeout(() => passTurn(f.roomId, play, result), delay);
-  }
+    return {
+      state: { ...p, phase: 'spinning', last: result, timers: { next: ctx.now + nextPlayerDelayMs } },
+      frames: [
+        frame(ctx, A.START_ANIMATION, { data: { playerId: e.userId } }),
+        frame(ctx, A.SPIN_RESULT, { data: { playerId: e.userId, ...result } }),
+      ],
+    };
+  };
 
-  hub.onGameFrame(EMOJI_BATTLE, (f) => {
-    // Only the spin request is acted on; nothing a client sends is relayed.
-    if (f.action === 'START_SPIN') spin(f);
-  });
-
-  hub.onStateRequest(EMOJI_BATTLE, (roomId) => {
-    const play = playOf(roomId);
-    if (!play) return { data: { gameStatus: 0 } };
-    if (play.phase === 'over') return { frame: gameOverFrame(roomId, play) };
-    const data: Json = { currentPlayerId: play.current, gameStatus: 1 };
-    if (play.last) data.lastSpinResult = play.last;
-    return { data };
-  });
-
-  rooms.events.on((e) => {
-    const play = plays.get(e.roomId);
-    if (!play) return;
-    if (e.type === 'ROOM_DISSOLVED') {
-      if (play.timer) clearTimeout(play.timer);
-      plays.delete(e.roomId);
-    } else if (e.type === 'USER_LEAVE' && play.phase === 'waiting') {
-      // A spin under way passes the turn when it ends; a waiting game moves on now.
-      if (e.room.players.length < 2) end(e.roomId, play);
-      else if (play.current === e.memberId) play.current = nextAfter(e.roomId, play, e.memberId);
-    }
-  });
-
-  ctx.store.onReset(() => {
-    for (const play of plays.values()) if (play.timer) clearTimeout(play.timer);
-    plays.clear();
-  });
+  return {
+    notStarted: (action) => (action === A.START_SPIN ? '游戏未开始' : undefined),
+    start: (ctx) => {
+      const order = ctx.players.map((x) => x.userId);
+      return { order, current: order[0] ?? 0, phase: 'waiting', last: null, timers: {} };
+    },
+    step(p, e, ctx) {
+      const none = { state: p, frames: [] };
+      switch (e.kind) {
+        case 'frame':
+          // Only the spin request is acted on; nothing a client sends is relayed.
+          return e.action === A.START_SPIN ? spin(p, e, ctx) : none;
+        case 'timer':
+          return e.name === 'next' && p.phase === 'spinning' ? pass(p, ctx) : none;
+        case 'away':
+          return p.phase === 'waiting' && p.current === e.userId ? pass(p, ctx) : none;
+        case 'left':
+          // A spin under way passes the turn when it ends; a waiting game moves on now.
+          if (p.phase !== 'waiting') return none;
+          if (ctx.players.length < 2) return end(p, ctx);
+          return p.current === e.userId ? pass(p, ctx) : none;
+      }
+    },
+    stateFrame(p, roomId, _userId, ctx) {
+      if (p?.phase === 'over') return gameOver(p, ctx).frame;
+      const data: EmojiStateData = p ? { currentPlayerId: p.current, gameStatus: 1 } : { gameStatus: 0 };
+      if (p?.last) data.lastSpinResult = p.last;
+      return frameOf('state', T.game, A.game_state, roomId, {
+        gameId: ctx.gameId,
+        gameType: GameType.emoji,
+        data,
+      });
+    },
+  };
 }

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
-import { gameSocketHub } from '../ws/game_socket';
-import { mountFlightChessGame } from './flight_chess';
+import { gameHost } from '../ws/game_socket';
 import { type Frame, openGameSocket, postJson } from './game_test_socket';
 
 let running: RunningBackend;
-let nextDice = 6;
 let mobileSeq = 20_000_000;
 
 const post = (path: string, body: unknown, token?: string) => postJson(running.url, path, body, token);
@@ -86,19 +84,23 @@ async function startedRoom(count: number) {
   };
 }
 
+let backend: ReturnType<typeof createBackend>;
+/** The room's next dice values, in order. */
+const dice = (roomId: string, ...values: number[]) =>
+  gameHost(backend.ctx)!.forceRandom(
+    roomId,
+    values.map((v) => v - 1),
+  );
+
 beforeAll(async () => {
-  const backend = createBackend({ testControl: true });
-  mountFlightChessGame(backend.ctx, gameSocketHub(backend.ctx)!, {
-    roll: () => nextDice,
-    nextTurnDelayMs: () => 20,
-  });
+  backend = createBackend({ testControl: true, flightChess: { rollMs: 10, nextTurnDelayMs: () => 20 } });
   running = await backend.listen(0);
 });
 afterAll(() => running.close());
 
 describe('flight chess on the server', () => {
   it('answers the state to the requester; plays a turn with its own dice and positions and checks the turn', async () => {
-    const { users, sockets, close } = await startedRoom(2);
+    const { roomId, users, sockets, close } = await startedRoom(2);
     const [a, b] = sockets;
     const [ua, ub] = users;
     a.send(stateRequest('GAME'));
@@ -123,15 +125,13 @@ describe('flight chess on the server', () => {
     expect(errors(await b.sync())).toEqual(['当前不是你的回合']);
     expect(errors(await a.sync())).toEqual(['请先掷骰子']);
 
-    nextDice = 5;
+    dice(roomId, 5);
     roll(a);
     roll(a);
-    const seenByA = await a.sync();
-    expect(seenByA.map((f) => f.data.messageType ?? f.data.message)).toEqual([
-      'ROLL_DICE_RESULT',
-      '本回合已经掷过骰子',
-    ]);
-    const [rolled] = await b.sync();
+    // The result comes once the dice has spun; a second roll meanwhile is refused.
+    expect(errors(await a.sync())).toEqual(['本回合已经掷过骰子']);
+    await a.next('ROLL_DICE_RESULT');
+    const rolled = await b.next('ROLL_DICE_RESULT');
     expect(rolled.data).toMatchObject({
       currentPlayerId: ua.userId,
       lastDiceNumber: 5,
@@ -158,9 +158,9 @@ describe('flight chess on the server', () => {
   });
 
   it('a move that reaches the end square ends the game: the turn goes to nobody and rolls are refused', async () => {
-    const { users, sockets, close } = await startedRoom(2);
+    const { roomId, users, sockets, close } = await startedRoom(2);
     const [a, b] = sockets;
-    nextDice = 6;
+    dice(roomId, ...Array(15).fill(6));
     let last: Frame | undefined;
     let over: Frame | undefined;
     for (let turn = 0; turn < 15; turn++) {
@@ -189,8 +189,9 @@ describe('flight chess on the server', () => {
   it('a player who leaves during the turn hands it to the next; the leaver leaves the players list', async () => {
     const { roomId, users, sockets, close } = await startedRoom(3);
     const [a, b, c] = sockets;
-    nextDice = 2;
+    dice(roomId, 2, 2);
     roll(a);
+    await a.next('ROLL_DICE_RESULT');
     move(a);
     await b.next('NEXT_PLAYER_RESULT');
     roll(b);

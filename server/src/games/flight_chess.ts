@@ -1,227 +1,211 @@
-import { randomInt } from 'node:crypto';
-import type { BackendContext } from '../context';
-import type { Room } from '../rooms/rooms';
-import { type GameFrame, type GameSocketHub, serverFrame } from '../ws/game_socket';
-
-export const FLIGHT_CHESS = 'FLIGHT_CHESS';
+import {
+  GameMessageAction as A,
+  type FlightChessStateData,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+} from '../../../src/protocol';
+import {
+  bounded,
+  type GameEvent,
+  type GameRules,
+  nextSeat,
+  type Outgoing,
+  refusal,
+  type StepContext,
+  type StepResult,
+  type TimedState,
+} from './rules';
 /** The end square; a move that reaches it ends the game. */
 export const END_SQUARE = 47;
 /** How long the devices take to step a piece one square (500 ms a step, 100 ms between). */
 export const STEP_MS = 600;
 /** The landing pause before the task card opens. */
 export const LANDING_MS = 500;
+/** The roll's result comes after the length of the dice's spin on a device. */
+export const ROLL_MS = 1500;
 
-type Json = Record<string, unknown>;
-type Phase = 'roll' | 'move' | 'moving' | 'over';
+type Phase = 'roll' | 'rolling' | 'move' | 'moving' | 'over';
 
-/** One room's game as the server keeps it; positions are square indexes, -1 in the start area. */
-interface FlightGame {
+/** One room's game; positions are square indexes by member id, -1 in the start area. */
+export interface FlightState extends TimedState {
   order: number[];
-  positions: Map<number, number>;
+  positions: Record<string, number>;
   turn: number;
   phase: Phase;
-  dice: number | undefined;
-  winnerId: number | undefined;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  dice: number | null;
+  winnerId: number | null;
 }
 
-export interface FlightChessOptions {
-  /** A dice value 1..6; a fair draw by default. */
-  roll?: () => number;
+export interface FlightTimes {
+  /** The wait between the roll and its result. */
+  rollMs?: number;
   /** The wait between a move result and the next player's turn. */
   nextTurnDelayMs?: (steps: number) => number;
 }
 
 /**
- * Flight chess on the server: it draws the dice, keeps the positions and the turn, and checks that the
- * acting user is the one whose turn it is and that the frame fits the turn's phase. Every frame it sends
- * is a state of type "GAME_STATE" carrying the whole players list, so each device reads it once.
+ * Flight chess: the server draws the dice, keeps the positions and the turn, and checks that the acting
+ * user is the one whose turn it is and that the frame fits the turn's phase. An away player's turn
+ * passes. Every frame it sends is a state of type "GAME_STATE" carrying the whole players list, so each
+ * device reads it once.
  */
-export function mountFlightChessGame(
-  ctx: BackendContext,
-  hub: GameSocketHub,
-  options: FlightChessOptions = {},
-): { gameOf(roomId: string): Readonly<FlightGame> | undefined } {
-  const roll = options.roll ?? (() => randomInt(1, 7));
-  const nextTurnDelay = options.nextTurnDelayMs ?? ((steps: number) => steps * STEP_MS + LANDING_MS);
-  const games = new Map<string, FlightGame>();
+export function flightChessRules(times: FlightTimes = {}): GameRules<FlightState> {
+  const rollMs = times.rollMs ?? ROLL_MS;
+  const nextTurnDelay = times.nextTurnDelayMs ?? ((steps: number) => steps * STEP_MS + LANDING_MS);
+  type Step = StepResult<FlightState>;
 
-  const end = (roomId: string) => {
-    const g = games.get(roomId);
-    if (g?.timer) clearTimeout(g.timer);
-    games.delete(roomId);
-  };
+  const current = (g: FlightState): number | undefined => (g.phase === 'over' ? undefined : g.order[g.turn]);
 
-  const fresh = (room: Room): FlightGame => ({
-    order: room.players.map((p) => p.userId),
-    positions: new Map(room.players.map((p) => [p.userId, -1])),
-    turn: 0,
-    phase: 'roll',
-    dice: undefined,
-    winnerId: undefined,
-    timer: undefined,
-  });
-
-  /** The room's game; a playing flight-chess room without one gets a fresh game. */
-  const gameOf = (roomId: string): FlightGame | undefined => {
-    const room = ctx.store.rooms.get(roomId);
-    if (!room || room.gameType !== FLIGHT_CHESS || room.roomStatus !== 1) {
-      end(roomId);
-      return undefined;
-    }
-    let g = games.get(roomId);
-    if (!g) {
-      g = fresh(room);
-      games.set(roomId, g);
-    }
-    return g;
-  };
-
-  const current = (g: FlightGame): number | undefined => (g.phase === 'over' ? undefined : g.order[g.turn]);
-
-  const playersOf = (roomId: string, g: FlightGame): Json[] => {
-    const room = ctx.store.rooms.get(roomId);
-    return g.order.map((id) => {
-      const p = room?.players.find((x) => x.userId === id);
-      return {
-        playerId: id,
-        nickname: p?.nickname ?? `Player ${id}`,
-        avatar: p?.avatar ?? '',
-        position: g.positions.get(id) ?? -1,
-      };
-    });
-  };
-
-  const frame = (roomId: string, g: FlightGame, extra: Json): Json => {
-    const room = ctx.store.rooms.get(roomId);
-    return serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
-      gameId: room?.gameId,
-      gameType: FLIGHT_CHESS,
-      data: { players: playersOf(roomId, g), ...extra },
-    });
-  };
-
-  const broadcast = (roomId: string, g: FlightGame, extra: Json) => {
-    hub.push(roomId, frame(roomId, g, extra));
-  };
-
-  const refuse = (f: GameFrame, message: string) => {
-    f.reply(serverFrame('error', 'ERROR', 'ERROR', f.roomId, { gameId: f.gameId, data: { message } }));
-  };
-
-  const passTurn = (roomId: string, g: FlightGame, steps: number) => {
-    g.phase = g.phase === 'over' ? 'over' : 'moving';
-    g.timer = setTimeout(() => {
-      g.timer = undefined;
-      if (games.get(roomId) !== g) return;
-      if (g.phase !== 'over') {
-        g.turn = (g.turn + 1) % g.order.length;
-        g.phase = 'roll';
-        g.dice = undefined;
-      }
-      // After the last move the turn goes to nobody, so no device waits on a roll the server refuses.
-      const next = current(g);
-      broadcast(roomId, g, {
-        messageType: 'NEXT_PLAYER_RESULT',
-        ...(next !== undefined ? { currentPlayerId: next } : {}),
-      });
-    }, nextTurnDelay(steps));
-  };
-
-  hub.onStateRequest(FLIGHT_CHESS, (roomId) => {
-    const g = gameOf(roomId);
-    if (!g) {
-      const room = ctx.store.rooms.get(roomId);
-      return {
-        frame: serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
-          gameId: room?.gameId,
-          gameType: FLIGHT_CHESS,
+  type Extra = Omit<FlightChessStateData, 'players'>;
+  const stateOf = (g: FlightState, ctx: StepContext, extra: Extra) =>
+    frameOf<'GAME_STATE', FlightChessStateData>('state', T.GAME_STATE, A.game_state, ctx.roomId, {
+      gameId: ctx.gameId,
+      gameType: GameType.flightChess,
+      data: {
+        players: g.order.map((id) => {
+          const p = ctx.players.find((x) => x.userId === id);
+          return {
+            playerId: id,
+            nickname: p?.nickname ?? `Player ${id}`,
+            avatar: p?.avatar ?? '',
+            position: g.positions[id] ?? -1,
+          };
         }),
-      };
-    }
-    const turn = current(g);
-    return { frame: frame(roomId, g, turn !== undefined ? { currentPlayerId: turn } : {}) };
+        ...extra,
+      },
+    });
+  const all = (g: FlightState, ctx: StepContext, extra: Extra): Outgoing => ({
+    to: 'all',
+    frame: stateOf(g, ctx, extra),
   });
 
-  hub.onGameFrame(FLIGHT_CHESS, (f) => {
-    const g = gameOf(f.roomId);
-    if (!g) {
-      refuse(f, '游戏未开始');
-      return;
+  /** The turn goes to the next present player in seat order. */
+  const pass = (g: FlightState, ctx: StepContext): Step => {
+    const from = g.order[g.turn];
+    const next = nextSeat(g.order, from, ctx.players) ?? from;
+    const state: FlightState = {
+      ...g,
+      turn: Math.max(0, g.order.indexOf(next)),
+      phase: 'roll',
+      dice: null,
+      timers: {},
+    };
+    return { state, frames: [all(state, ctx, { messageType: 'NEXT_PLAYER_RESULT', currentPlayerId: next })] };
+  };
+
+  const isAway = (ctx: StepContext, id: number | undefined) =>
+    ctx.players.some((p) => p.userId === id && !p.present);
+
+  const frame = (g: FlightState, e: Extract<GameEvent, { kind: 'frame' }>, ctx: StepContext): Step => {
+    const refuse = (message: string): Step => ({
+      state: g,
+      frames: [refusal(e.userId, ctx.roomId, ctx.gameId, message)],
+    });
+    if (e.action !== A.ROLL_DICE && e.action !== A.MOVE) return { state: g, frames: [] };
+    if (g.phase === 'over') return refuse('游戏已结束');
+    if (current(g) !== e.userId) return refuse('当前不是你的回合');
+    if (e.action === A.ROLL_DICE) {
+      if (g.phase !== 'roll') return refuse('本回合已经掷过骰子');
+      const dice = bounded(ctx.random(6), 6) + 1;
+      return { state: { ...g, dice, phase: 'rolling', timers: { rolled: ctx.now + rollMs } }, frames: [] };
     }
-    if (f.action !== 'ROLL_DICE' && f.action !== 'MOVE') return;
-    if (g.phase === 'over') {
-      refuse(f, '游戏已结束');
-      return;
-    }
-    if (current(g) !== f.userId) {
-      refuse(f, '当前不是你的回合');
-      return;
-    }
-    if (f.action === 'ROLL_DICE') {
-      if (g.phase !== 'roll') {
-        refuse(f, '本回合已经掷过骰子');
-        return;
-      }
-      const n = roll();
-      g.dice = n;
-      g.phase = 'move';
-      broadcast(f.roomId, g, {
-        currentPlayerId: f.userId,
-        lastDiceNumber: n,
-        messageType: 'ROLL_DICE_RESULT',
-      });
-      return;
-    }
-    if (g.phase !== 'move' || g.dice === undefined) {
-      refuse(f, '请先掷骰子');
-      return;
-    }
+    if (g.phase !== 'move' || g.dice === null) return refuse('请先掷骰子');
     // The client's from and to positions are not taken: the server moves by its own dice.
     const n = g.dice;
-    const from = g.positions.get(f.userId) ?? -1;
+    const from = g.positions[e.userId] ?? -1;
     const to = Math.min(END_SQUARE, from + n);
-    g.positions.set(f.userId, to);
-    if (to === END_SQUARE) {
-      g.phase = 'over';
-      g.winnerId = f.userId;
-    }
-    broadcast(f.roomId, g, { currentPlayerId: f.userId, lastDiceNumber: n, messageType: 'MOVE_RESULT' });
-    passTurn(f.roomId, g, to === END_SQUARE ? 0 : to - from);
-  });
+    const over = to === END_SQUARE;
+    const state: FlightState = {
+      ...g,
+      positions: { ...g.positions, [e.userId]: to },
+      phase: over ? 'over' : 'moving',
+      winnerId: over ? e.userId : g.winnerId,
+      timers: { next: ctx.now + nextTurnDelay(over ? 0 : to - from) },
+    };
+    return {
+      state,
+      frames: [all(state, ctx, { currentPlayerId: e.userId, lastDiceNumber: n, messageType: 'MOVE_RESULT' })],
+    };
+  };
 
-  ctx.store.rooms.events.on((e) => {
-    if (e.type === 'GAME_START' && e.room.gameType === FLIGHT_CHESS) {
-      end(e.roomId);
-      games.set(e.roomId, fresh(e.room));
-    } else if (e.type === 'ROOM_DISSOLVED') {
-      end(e.roomId);
-    } else if (e.type === 'USER_LEAVE') {
-      const g = games.get(e.roomId);
-      if (!g) return;
-      const i = g.order.indexOf(e.memberId);
-      if (i < 0) return;
-      g.order.splice(i, 1);
-      g.positions.delete(e.memberId);
-      if (g.order.length === 0) {
-        end(e.roomId);
-        return;
-      }
-      if (i < g.turn) g.turn -= 1;
-      else if (i === g.turn && g.phase !== 'over') {
-        // The leaver's turn ends: the next player (now at the same index) rolls.
-        if (g.timer) clearTimeout(g.timer);
-        g.timer = undefined;
-        g.turn %= g.order.length;
-        g.phase = 'roll';
-        g.dice = undefined;
-      }
-      g.turn %= g.order.length;
+  const timer = (g: FlightState, name: string, ctx: StepContext): Step => {
+    if (name === 'rolled' && g.phase === 'rolling') {
+      const state: FlightState = { ...g, phase: 'move', timers: {} };
+      const rolled = all(state, ctx, {
+        currentPlayerId: current(g),
+        lastDiceNumber: g.dice ?? undefined,
+        messageType: 'ROLL_DICE_RESULT',
+      });
+      // A roller gone away during the spin will not move: the turn passes after the result.
+      if (!isAway(ctx, current(g))) return { state, frames: [rolled] };
+      const passed = pass(state, ctx);
+      return { state: passed.state, frames: [rolled, ...passed.frames] };
     }
-  });
-  ctx.store.onReset(() => {
-    for (const roomId of [...games.keys()]) end(roomId);
-  });
+    if (name !== 'next') return { state: g, frames: [] };
+    if (g.phase === 'over') {
+      // After the last move the turn goes to nobody, so no device waits on a roll the server refuses.
+      const state = { ...g, timers: {} };
+      return { state, frames: [all(state, ctx, { messageType: 'NEXT_PLAYER_RESULT' })] };
+    }
+    if (g.phase !== 'moving') return { state: g, frames: [] };
+    return pass(g, ctx);
+  };
 
-  return { gameOf: (roomId) => games.get(roomId) };
+  const left = (g: FlightState, userId: number, ctx: StepContext): Step => {
+    const i = g.order.indexOf(userId);
+    if (i < 0) return { state: g, frames: [] };
+    const order = g.order.filter((id) => id !== userId);
+    const { [userId]: _, ...positions } = g.positions;
+    const state: FlightState = { ...g, order, positions };
+    if (order.length === 0) return { state: { ...state, turn: 0, timers: {} }, frames: [] };
+    if (i < g.turn) state.turn = g.turn - 1;
+    else if (i === g.turn && g.phase !== 'over') {
+      // The leaver's turn ends: the next player (now at the same index) rolls.
+      state.turn = g.turn % order.length;
+      state.phase = 'roll';
+      state.dice = null;
+      state.timers = {};
+      if (isAway(ctx, order[state.turn])) return pass(state, ctx);
+    }
+    state.turn %= order.length;
+    return { state, frames: [] };
+  };
+
+  return {
+    notStarted: () => '游戏未开始',
+    start: (ctx) => ({
+      order: ctx.players.map((p) => p.userId),
+      positions: Object.fromEntries(ctx.players.map((p) => [p.userId, -1])),
+      turn: 0,
+      phase: 'roll',
+      dice: null,
+      winnerId: null,
+      timers: {},
+    }),
+    step(g, e, ctx) {
+      switch (e.kind) {
+        case 'frame':
+          return frame(g, e, ctx);
+        case 'timer':
+          return timer(g, e.name, ctx);
+        case 'away':
+          // An away player's turn passes, whether they had rolled or not.
+          if (current(g) === e.userId && (g.phase === 'roll' || g.phase === 'move')) return pass(g, ctx);
+          return { state: g, frames: [] };
+        case 'left':
+          return left(g, e.userId, ctx);
+      }
+    },
+    stateFrame(g, roomId, _userId, ctx) {
+      if (!g) {
+        return frameOf('state', T.GAME_STATE, A.game_state, roomId, {
+          gameId: ctx.gameId,
+          gameType: GameType.flightChess,
+        });
+      }
+      const turn = current(g);
+      return stateOf(g, ctx, turn !== undefined ? { currentPlayerId: turn } : {});
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // Test helpers for the game servers: JSON posts and a game socket that keeps what it receives.
 import WebSocket from 'ws';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
+import { GAME_SOCKET_PATH } from '../../../src/protocol';
 
 // biome-ignore lint/suspicious/noExplicitAny: frames are read loosely in the tests
 export type Frame = Record<string, any>;

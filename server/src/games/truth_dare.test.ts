@@ -1,171 +1,190 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
+import { type HostTable, hostTable, TIMES } from '../testing/host_table';
 import { openSocket } from '../testing/socket_client';
 import { until } from '../testing/wait';
-import type { GameFrame } from '../ws/game_socket';
-import { SPIN_MS, TruthDareTables, tasksOf } from './truth_dare';
+import { SPIN_MS, tasksOf } from './truth_dare';
 
-type Json = Record<string, unknown>;
+const CONFIG = JSON.stringify({
+  configs: [
+    { type: 1, content: '真1' },
+    { type: 2, content: '冒1' },
+    { type: 2, content: '冒2' },
+  ],
+});
 
-/** A room of members 1, 2 and 3 with its own tasks; `picks` are the draws the server makes, in order. */
-function table(o: { playing?: boolean; picks?: number[] } = {}) {
-  const sent: Array<{ roomId: string; frame: Json }> = [];
-  const replies: Array<{ userId: number; frame: Json }> = [];
-  const picks = [...(o.picks ?? [])];
-  let members: number[] | undefined = [1, 2, 3];
-  const t = new TruthDareTables({
-    broadcast: (roomId, frame) => sent.push({ roomId, frame }),
-    room: () => members && { members, playing: o.playing ?? true, gameId: 2 },
-    tasks: () =>
-      tasksOf(
-        JSON.stringify({
-          configs: [
-            { type: 1, content: '真1' },
-            { type: 2, content: '冒1' },
-            { type: 2, content: '冒2' },
-          ],
-        }),
-      ),
-    pick: (n) => Math.min(n - 1, picks.shift() ?? 0),
-    schedule: (ms, fn) => {
-      const h = setTimeout(fn, ms);
-      return () => clearTimeout(h);
-    },
-  });
-  const from = (userId: number, action: string, data: Json = {}) =>
-    t.frame({
-      roomId: 'r1',
-      userId,
-      gameId: 2,
-      gameType: 'TRUTH_DARE',
-      action,
-      data: { gameType: 'TRUTH_DARE', ...data },
-      reply: (frame) => replies.push({ userId, frame }),
-    } satisfies GameFrame);
-  return {
-    t,
-    from,
-    /** `messageType` of each broadcast, with the fields after it. */
-    results: () =>
-      sent.map(({ frame }) => {
-        const { messageType, ...rest } = frame.data as Json;
-        return [frame.type, frame.action, messageType, rest];
-      }),
-    errors: () =>
-      replies.filter((r) => r.frame.type === 'ERROR').map((r) => [r.userId, (r.frame.data as Json).message]),
-    clear() {
-      sent.length = 0;
-      replies.length = 0;
-    },
-    leave(id: number) {
-      members = members?.filter((m) => m !== id);
-    },
-    dissolve() {
-      members = undefined;
-    },
-  };
-}
+/** A started truth-or-dare room of members 1 (owner), 2 and 3 with its own tasks. */
+const table = (o: { waiting?: boolean } = {}) => hostTable(2, { config: CONFIG, ...o });
+const everyone = (x: HostTable) => [1, 2, 3].map((id) => x.take(id));
 
 describe('a draw at the table', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it("runs GO, spin, selection, the server's own draw, notice, completion and the next player", () => {
-    // picks: the player (index 1 → member 2), truth (0) or dare (1), the task index
-    const x = table({ picks: [1, 1, 1] });
-    x.from(3, 'GAME_START');
-    expect(x.results()).toEqual([['GAME', 'START_ANIMATION', 'START_ANIMATION', {}]]);
-    x.from(1, 'GAME_START');
-    expect(x.errors()).toEqual([[1, '本轮还没有结束']]);
-    vi.advanceTimersByTime(SPIN_MS - 1);
-    expect(x.results()).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(x.results()[1]).toEqual([
-      'GAME',
-      'SELECT_PLAYER_RESULT',
-      'SELECT_PLAYER_RESULT',
-      { selectedPlayerId: '2' },
+    const x = table();
+    // draws: the player (seat 1 → member 2), truth (0) or dare (1), the task index
+    x.force(1, 1, 1);
+    x.send(3, 'GAME_START');
+    x.send(1, 'GAME_START');
+    expect(x.take(1)).toEqual([
+      ['START_ANIMATION', 'START_ANIMATION'],
+      ['ERROR', '本轮还没有结束'],
     ]);
+    x.advance(SPIN_MS - 1);
+    expect(x.take(3)).toEqual([['START_ANIMATION', 'START_ANIMATION']]);
+    x.advance(1);
+    const [picked] = x.frames(3);
+    expect(picked).toMatchObject({ action: 'SELECT_PLAYER_RESULT', data: { selectedPlayerId: '2' } });
 
-    x.clear();
-    x.from(1, 'SELECT_TRUTH', { selectedPlayerId: 2, taskId: '0', taskContent: '<b>别人的字</b>' });
-    expect(x.errors()).toEqual([[1, '只有被选中的玩家才能选择']]);
-    x.from(2, 'TASK_NOTIFICATION', { selectType: 'TRUTH', taskContent: 'x' });
+    x.send(1, 'SELECT_TRUTH', { selectedPlayerId: 2, taskId: '0', taskContent: '<b>别人的字</b>' });
+    x.send(2, 'TASK_NOTIFICATION', { selectType: 'TRUTH', taskContent: 'x' });
     // The drawn player's device asks for truth; the server draws for itself (a dare, the second one)
     // and never relays the client's text.
-    x.from(2, 'SELECT_TRUTH', { selectedPlayerId: 2, taskId: '0', taskContent: '<b>别人的字</b>' });
-    x.from(2, 'SELECT_TRUTH', { selectedPlayerId: 2 });
-    x.from(2, 'TASK_NOTIFICATION', { selectType: 'TRUTH', taskContent: '<b>别人的字</b>' });
-    x.from(2, 'TASK_NOTIFICATION', { selectType: 'TRUTH', taskContent: '<b>别人的字</b>' });
-    x.from(3, 'TASK_NOTIFICATION', {});
-    expect(x.results()).toEqual([
-      ['GAME', 'SELECT_DARE_RESULT', 'SELECT_DARE_RESULT', { selectType: 'DARE', taskContent: '冒2' }],
-      ['GAME', 'TASK_NOTIFICATION', 'TASK_NOTIFICATION_RESULT', { selectType: 'DARE', taskContent: '冒2' }],
+    x.send(2, 'SELECT_TRUTH', { selectedPlayerId: 2, taskId: '0', taskContent: '<b>别人的字</b>' });
+    x.send(2, 'SELECT_TRUTH', { selectedPlayerId: 2 });
+    x.send(2, 'TASK_NOTIFICATION', { selectType: 'TRUTH', taskContent: '<b>别人的字</b>' });
+    x.send(2, 'TASK_NOTIFICATION', {});
+    x.send(3, 'TASK_NOTIFICATION', {});
+    const cards = x.frames(1).filter((f) => f.type === 'GAME');
+    expect(cards.map((f) => [f.action, f.data])).toEqual([
+      ['SELECT_PLAYER_RESULT', { messageType: 'SELECT_PLAYER_RESULT', selectedPlayerId: '2' }],
+      ['SELECT_DARE_RESULT', { messageType: 'SELECT_DARE_RESULT', selectType: 'DARE', taskContent: '冒2' }],
+      [
+        'TASK_NOTIFICATION',
+        { messageType: 'TASK_NOTIFICATION_RESULT', selectType: 'DARE', taskContent: '冒2' },
+      ],
     ]);
-    expect(x.errors()).toEqual([
-      [1, '只有被选中的玩家才能选择'],
-      [2, '现在还没有任务'],
-      [2, '已经选择过了'],
-      [3, '只有被选中的玩家才能发送任务'],
+    expect(x.take(2).filter(([a]) => a === 'ERROR')).toEqual([
+      ['ERROR', '现在还没有任务'],
+      ['ERROR', '已经选择过了'],
     ]);
+    expect(x.take(3).filter(([a]) => a === 'ERROR')).toEqual([['ERROR', '只有被选中的玩家才能发送任务']]);
 
-    x.clear();
-    x.from(1, 'NEXT_PLAYER');
-    expect(x.errors()).toEqual([[1, '请先完成当前任务']]);
+    x.send(1, 'NEXT_PLAYER');
+    expect(x.take(1)).toEqual([['ERROR', '请先完成当前任务']]);
     // either player may finish; a second "下一个挑战" finds the draw over and changes nothing
-    x.from(3, 'TASK_COMPLETE', { isCompleted: true });
-    x.from(3, 'NEXT_PLAYER');
-    x.from(1, 'TASK_COMPLETE', { isCompleted: true });
-    x.from(1, 'NEXT_PLAYER');
-    expect(x.results()).toEqual([
-      ['GAME', 'TASK_COMPLETE', 'TASK_COMPLETE_RESULT', {}],
-      ['GAME', 'NEXT_PLAYER_RESULT', 'NEXT_PLAYER_RESULT', { currentPlayerId: '3' }],
+    x.send(3, 'TASK_COMPLETE', { isCompleted: true });
+    x.send(3, 'NEXT_PLAYER');
+    x.send(1, 'TASK_COMPLETE', { isCompleted: true });
+    x.send(1, 'NEXT_PLAYER');
+    expect(x.frames(2).map((f) => [f.action, f.data])).toEqual([
+      ['TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' }],
+      ['NEXT_PLAYER_RESULT', { messageType: 'NEXT_PLAYER_RESULT', currentPlayerId: '3' }],
     ]);
-    expect(x.errors()).toEqual([[1, '请先完成当前任务']]);
-    x.from(1, 'GAME_START');
-    expect(x.results().at(-1)?.[1]).toBe('START_ANIMATION');
+    expect(x.take(1)).toEqual([
+      ['TASK_COMPLETE', 'TASK_COMPLETE_RESULT'],
+      ['NEXT_PLAYER_RESULT', 'NEXT_PLAYER_RESULT'],
+    ]);
+    x.send(1, 'GAME_START');
+    expect(x.take(1)).toEqual([['START_ANIMATION', 'START_ANIMATION']]);
   });
 
   it('refuses play in a room that has not started, and steps out of turn', () => {
-    const x = table({ playing: false });
-    x.from(1, 'GAME_START');
-    expect(x.results()).toEqual([]);
-    expect(x.errors()).toEqual([[1, '游戏尚未开始']]);
+    const x = table({ waiting: true });
+    x.send(1, 'GAME_START');
+    expect(everyone(x)).toEqual([[['ERROR', '游戏尚未开始']], [], []]);
     const y = table();
-    y.from(1, 'SELECT_DARE', {});
-    y.from(1, 'TASK_COMPLETE', {});
-    y.from(9, 'GAME_START');
-    expect(y.results()).toEqual([]);
-    expect(y.errors()).toEqual([[1, '现在还不能选择']]);
-    y.from(1, 'GAME_START');
-    y.from(1, 'TASK_COMPLETE', {});
-    expect(y.errors().at(-1)).toEqual([1, '现在还没有任务']);
+    y.send(1, 'SELECT_DARE', {});
+    y.send(1, 'TASK_COMPLETE', {});
+    y.send(1, 'GAME_START');
+    y.send(1, 'TASK_COMPLETE', {});
+    expect(y.take(1)).toEqual([
+      ['ERROR', '现在还不能选择'],
+      ['START_ANIMATION', 'START_ANIMATION'],
+      ['ERROR', '现在还没有任务'],
+    ]);
   });
 
-  it('a drawn player who leaves ends the draw for the others; a room gone while spinning draws nobody', () => {
-    const x = table({ picks: [0] });
-    x.from(2, 'GAME_START');
-    vi.advanceTimersByTime(SPIN_MS);
-    x.clear();
-    x.leave(1);
-    x.t.memberLeft('r1', 1);
-    expect(x.results()).toEqual([['GAME', 'TASK_COMPLETE', 'TASK_COMPLETE_RESULT', {}]]);
-    x.from(2, 'GAME_START');
-    x.clear();
-    x.dissolve();
-    x.t.roomClosed('r1');
-    vi.advanceTimersByTime(SPIN_MS);
-    expect(x.results()).toEqual([]);
+  it('a draw that falls on an away seat goes to a present player', () => {
+    const x = table();
+    x.disconnect(3);
+    x.advance(TIMES.awayMs);
+    // seat 2 is member 3, away: the host draws again among members 1 and 2 (seat 1 → member 2)
+    x.force(2, 1);
+    x.send(1, 'GAME_START');
+    x.advance(SPIN_MS);
+    expect(x.frames(1).at(-1)).toMatchObject({
+      action: 'SELECT_PLAYER_RESULT',
+      data: { selectedPlayerId: '2' },
+    });
+  });
+
+  it('a drawn player silent for the step wait gets the server draw, the same card on every phone; their late choice is refused', () => {
+    const x = table();
+    x.force(1, 0, 0);
+    x.send(1, 'GAME_START');
+    x.advance(SPIN_MS);
+    everyone(x);
+    x.advance(TIMES.stepWaitMs - 1);
+    expect(everyone(x)).toEqual([[], [], []]);
+    x.advance(1);
+    const cards = [1, 2, 3].map((id) => x.frames(id).map((f) => [f.action, (f.data as Json).taskContent]));
+    expect(cards).toEqual(Array(3).fill([['SELECT_TRUTH_RESULT', '真1']]));
+    x.send(2, 'SELECT_DARE', { selectedPlayerId: 2 });
+    expect(everyone(x)).toEqual([[], [['ERROR', '已经选择过了']], []]);
+  });
+
+  it('a drawn player who goes away is not waited for: the server draws once they are away', () => {
+    const x = table();
+    x.force(1, 1, 0);
+    x.send(1, 'GAME_START');
+    x.advance(SPIN_MS);
+    everyone(x);
+    x.disconnect(2);
+    x.advance(TIMES.awayMs);
+    expect([x.take(1), x.take(3)]).toEqual(Array(2).fill([['SELECT_DARE_RESULT', 'SELECT_DARE_RESULT']]));
+    // back within the time, the phone finds the game as it stood
+    x.connect(2);
+    x.send(2, 'GET_GAME_STATE', {}, 'GAME_STATE');
+    expect(x.frames(2).at(-1)?.data).toMatchObject({ phase: 'task', selectedPlayerId: '2' });
+  });
+
+  it('an absent player is taken out (the draw on them ends); an absent owner dissolves the room', () => {
+    const x = table();
+    x.force(2);
+    x.send(1, 'GAME_START');
+    x.advance(SPIN_MS);
+    everyone(x);
+    x.disconnect(3);
+    x.advance(TIMES.absentLeaveMs - 1);
+    expect(x.rooms.isMember(x.roomId, 3)).toBe(true);
+    everyone(x);
+    x.advance(1);
+    expect(x.rooms.isMember(x.roomId, 3)).toBe(false);
+    expect([x.take(1), x.take(2)]).toEqual(
+      Array(2).fill([
+        ['USER_LEAVE', 3],
+        ['TASK_COMPLETE', 'TASK_COMPLETE_RESULT'],
+      ]),
+    );
+    x.disconnect(1);
+    x.advance(TIMES.absentLeaveMs);
+    expect(x.take(2)).toEqual([['ROOM_DISSOLVED', undefined]]);
+    expect(x.rooms.get(x.roomId)).toBeUndefined();
+  });
+
+  it('after a restart the stored state carries on: the pending draw still comes', () => {
+    const x = table();
+    x.force(0);
+    x.send(2, 'GAME_START');
+    x.restart();
+    x.force(0);
+    for (const id of [1, 2, 3]) x.connect(id);
+    everyone(x);
+    x.advance(SPIN_MS);
+    expect(x.take(3)).toEqual([['SELECT_PLAYER_RESULT', 'SELECT_PLAYER_RESULT']]);
   });
 
   it('answers a state request with one state frame', () => {
     const x = table();
-    expect(x.t.state('r1')).toMatchObject({
-      type: 'GAME_STATE',
-      action: 'GAME_STATE',
-      gameType: 'TRUTH_DARE',
-      data: { messageType: 'GAME_STATE', truthDareGameStatus: 'IN_PROGRESS' },
-    });
+    x.send(2, 'GET_GAME_STATE', {}, 'GAME_STATE');
+    expect(x.frames(2)).toMatchObject([
+      {
+        type: 'GAME_STATE',
+        action: 'GAME_STATE',
+        gameType: 'TRUTH_DARE',
+        data: { messageType: 'GAME_STATE', truthDareGameStatus: 'IN_PROGRESS' },
+      },
+    ]);
   });
 });
 
@@ -249,6 +268,9 @@ describe('the game over the socket', () => {
     await until(() => sb.game().length === 1, { timeoutMs: 6000 });
     expect(sb.game()[0]).toMatchObject({ type: 'GAME_STATE', data: { truthDareGameStatus: 'IN_PROGRESS' } });
 
+    // test control forces the draw onto the second seat; a list that is not of draws is refused
+    expect(await post('/__test/random', { roomId, values: [1] })).toEqual({ ok: true });
+    expect(await post('/__test/random', { roomId, values: [-1, 'x'] })).toHaveProperty('error');
     sb.send({
       type: 'GAME',
       action: 'GAME_START',
@@ -266,7 +288,7 @@ describe('the game over the socket', () => {
     ]);
     expect(seen(sb).slice(1)).toEqual(seen(sa));
     const drawn = String((sa.game()[1].data as Json).selectedPlayerId);
-    expect([String(a.userId), String(b.userId)]).toContain(drawn);
+    expect(drawn).toBe(String(b.userId));
 
     const chooser = drawn === String(a.userId) ? sa : sb;
     chooser.send({

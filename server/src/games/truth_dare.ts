@@ -1,43 +1,34 @@
-import { randomInt } from 'node:crypto';
-import type { BackendContext } from '../context';
-import type { GameFrame, GameSocketHub } from '../ws/game_socket';
-import { serverFrame } from '../ws/game_socket';
-
-export const TRUTH_DARE = 'TRUTH_DARE';
+import {
+  GameMessageAction as A,
+  frameOf,
+  GameType,
+  GameMessageType as T,
+  TRUTH_DARE_RESULT_ACTIONS,
+  type TruthDareKind,
+  type TruthDarePhase,
+  type TruthDareResultData,
+  type TruthDareStateData,
+} from '../../../src/protocol';
+import {
+  bounded,
+  drawSeat,
+  type GameEvent,
+  type GameRules,
+  type Json,
+  nextSeat,
+  type Outgoing,
+  refusal,
+  type StepContext,
+  type StepResult,
+  type TimedState,
+} from './rules';
 /** How long the wheels spin before the server names the drawn player. */
 export const SPIN_MS = 3000;
 
-type Json = Record<string, unknown>;
-type Kind = 'TRUTH' | 'DARE';
+type Kind = TruthDareKind;
 
 const DEFAULT_TRUTHS = ['你第一次心动是什么时候？', '你的初吻是什么时候？', '说一个你最喜欢对方的三个优点'];
 const DEFAULT_DARES = ['对着对方唱一首情歌', '给对方按摩五分钟', '亲吻对方的额头'];
-
-/**
- * One room's draw: waiting for GO, spinning, a player drawn, the task shown, the task done (waiting for
- * the next player).
- */
-interface Draw {
-  phase: 'idle' | 'spinning' | 'selected' | 'task' | 'done';
-  selected?: number;
-  kind?: Kind;
-  task?: string;
-  notified?: boolean;
-  cancelSpin?: () => void;
-}
-
-export interface TruthDareDeps {
-  /** A frame to every socket of the room. */
-  broadcast(roomId: string, frame: Json): void;
-  /** The room's members in seat order, or undefined when the room is gone. */
-  room(roomId: string): { members: number[]; playing: boolean; gameId: number } | undefined;
-  /** The task texts of the room's configuration. */
-  tasks(roomId: string): { truths: string[]; dares: string[] };
-  /** A whole number in [0, n). */
-  pick(n: number): number;
-  /** Runs `fn` after `ms`; the result cancels it. */
-  schedule(ms: number, fn: () => void): () => void;
-}
 
 /** The task texts of a truth-or-dare configuration, each list falling back to the default tasks. */
 export function tasksOf(configJson: string | undefined): { truths: string[]; dares: string[] } {
@@ -64,228 +55,193 @@ export function tasksOf(configJson: string | undefined): { truths: string[]; dar
 }
 
 /**
- * The truth-or-dare game of every room. The server draws the player, truth or dare and the task; a
- * client's frames only ask for the next step, and only the drawn player may take the drawn player's
- * steps. Each result goes to the room once, as a game frame whose action is no state action.
+ * One room's draw: waiting for GO, spinning, a player drawn, the task shown, the task done (waiting for
+ * the next player). The tasks are those of the room's configuration when the game started.
  */
-export class TruthDareTables {
-  private readonly draws = new Map<string, Draw>();
-
-  constructor(
-    private readonly deps: TruthDareDeps,
-    private readonly spinMs = SPIN_MS,
-  ) {}
-
-  private draw(roomId: string): Draw {
-    let d = this.draws.get(roomId);
-    if (!d) {
-      d = { phase: 'idle' };
-      this.draws.set(roomId, d);
-    }
-    return d;
-  }
-
-  private result(roomId: string, action: string, data: Json): void {
-    const room = this.deps.room(roomId);
-    this.deps.broadcast(
-      roomId,
-      serverFrame('game', 'GAME', action, roomId, { gameId: room?.gameId, gameType: TRUTH_DARE, data }),
-    );
-  }
-
-  private refuse(f: GameFrame, message: string): void {
-    f.reply(serverFrame('error', 'ERROR', 'ERROR', f.roomId, { data: { message } }));
-  }
-
-  /** One client game frame of a member of the room. */
-  frame(f: GameFrame): void {
-    const room = this.deps.room(f.roomId);
-    if (!room?.members.includes(f.userId)) return;
-    if (!room.playing) {
-      this.refuse(f, '游戏尚未开始');
-      return;
-    }
-    const steps: Record<string, (f: GameFrame, d: Draw) => void> = {
-      GAME_START: (x, y) => this.start(x, y),
-      SELECT_TRUTH: (x, y) => this.choose(x, y),
-      SELECT_DARE: (x, y) => this.choose(x, y),
-      TASK_NOTIFICATION: (x, y) => this.notify(x, y),
-      TASK_COMPLETE: (x, y) => this.complete(x, y),
-      NEXT_PLAYER: (x, y) => this.next(x, y),
-    };
-    // the connection test and any other action carry nothing to act on
-    if (Object.hasOwn(steps, f.action)) steps[f.action](f, this.draw(f.roomId));
-  }
-
-  private start(f: GameFrame, d: Draw): void {
-    if (d.phase !== 'idle' && d.phase !== 'done') {
-      this.refuse(f, '本轮还没有结束');
-      return;
-    }
-    d.phase = 'spinning';
-    d.selected = undefined;
-    d.kind = undefined;
-    d.task = undefined;
-    d.notified = false;
-    this.result(f.roomId, 'START_ANIMATION', { messageType: 'START_ANIMATION' });
-    d.cancelSpin = this.deps.schedule(this.spinMs, () => this.select(f.roomId, d));
-  }
-
-  private select(roomId: string, d: Draw): void {
-    d.cancelSpin = undefined;
-    const room = this.deps.room(roomId);
-    if (this.draws.get(roomId) !== d || d.phase !== 'spinning') return;
-    if (!room || room.members.length === 0) {
-      this.draws.delete(roomId);
-      return;
-    }
-    d.selected = room.members[this.deps.pick(room.members.length)];
-    d.phase = 'selected';
-    this.result(roomId, 'SELECT_PLAYER_RESULT', {
-      messageType: 'SELECT_PLAYER_RESULT',
-      selectedPlayerId: String(d.selected),
-    });
-  }
-
-  private choose(f: GameFrame, d: Draw): void {
-    if (d.phase !== 'selected') {
-      this.refuse(f, d.phase === 'task' ? '已经选择过了' : '现在还不能选择');
-      return;
-    }
-    if (f.userId !== d.selected) {
-      this.refuse(f, '只有被选中的玩家才能选择');
-      return;
-    }
-    const kind: Kind = this.deps.pick(2) === 0 ? 'TRUTH' : 'DARE';
-    const { truths, dares } = this.deps.tasks(f.roomId);
-    const list = kind === 'TRUTH' ? truths : dares;
-    d.kind = kind;
-    d.task = list[this.deps.pick(list.length)];
-    d.phase = 'task';
-    this.result(f.roomId, kind === 'TRUTH' ? 'SELECT_TRUTH_RESULT' : 'SELECT_DARE_RESULT', {
-      messageType: kind === 'TRUTH' ? 'SELECT_TRUTH_RESULT' : 'SELECT_DARE_RESULT',
-      selectType: kind,
-      taskContent: d.task,
-    });
-  }
-
-  private notify(f: GameFrame, d: Draw): void {
-    // A notice that comes after the draw ended has nothing left to tell.
-    if (d.phase === 'idle' || d.phase === 'done') return;
-    if (d.phase !== 'task') {
-      this.refuse(f, '现在还没有任务');
-      return;
-    }
-    if (f.userId !== d.selected) {
-      this.refuse(f, '只有被选中的玩家才能发送任务');
-      return;
-    }
-    if (d.notified) return;
-    d.notified = true;
-    this.result(f.roomId, 'TASK_NOTIFICATION', {
-      messageType: 'TASK_NOTIFICATION_RESULT',
-      selectType: d.kind,
-      taskContent: d.task,
-    });
-  }
-
-  private complete(f: GameFrame, d: Draw): void {
-    // Both players may press "下一个挑战"; the second one finds the task done.
-    if (d.phase === 'idle' || d.phase === 'done') return;
-    if (d.phase === 'spinning') {
-      this.refuse(f, '现在还没有任务');
-      return;
-    }
-    d.phase = 'done';
-    this.result(f.roomId, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' });
-  }
-
-  private next(f: GameFrame, d: Draw): void {
-    if (d.phase === 'idle') return;
-    if (d.phase !== 'done') {
-      this.refuse(f, '请先完成当前任务');
-      return;
-    }
-    const members = this.deps.room(f.roomId)?.members ?? [];
-    const at = d.selected === undefined ? -1 : members.indexOf(d.selected);
-    const following = members.length > 0 ? members[(at + 1) % members.length] : undefined;
-    d.phase = 'idle';
-    this.result(f.roomId, 'NEXT_PLAYER_RESULT', {
-      messageType: 'NEXT_PLAYER_RESULT',
-      currentPlayerId: following === undefined ? null : String(following),
-    });
-  }
-
-  /** The answer to a state request: to the requester only, as a state frame (handled once). */
-  state(roomId: string): Json {
-    const room = this.deps.room(roomId);
-    const d = this.draws.get(roomId);
-    return serverFrame('state', 'GAME_STATE', 'GAME_STATE', roomId, {
-      gameId: room?.gameId,
-      gameType: TRUTH_DARE,
-      data: {
-        messageType: 'GAME_STATE',
-        truthDareGameStatus: room?.playing ? 'IN_PROGRESS' : 'WAITING',
-        phase: d?.phase ?? 'idle',
-        selectedPlayerId: d?.selected === undefined ? null : String(d.selected),
-      },
-    });
-  }
-
-  /** A member left: a draw waiting on that player ends for everybody else. */
-  memberLeft(roomId: string, userId: number): void {
-    const d = this.draws.get(roomId);
-    if (!d || d.selected !== userId || (d.phase !== 'selected' && d.phase !== 'task')) return;
-    d.phase = 'idle';
-    d.selected = undefined;
-    this.result(roomId, 'TASK_COMPLETE', { messageType: 'TASK_COMPLETE_RESULT' });
-  }
-
-  roomClosed(roomId: string): void {
-    this.draws.get(roomId)?.cancelSpin?.();
-    this.draws.delete(roomId);
-  }
-
-  reset(): void {
-    for (const d of this.draws.values()) d.cancelSpin?.();
-    this.draws.clear();
-  }
+export interface TruthDareState extends TimedState {
+  phase: TruthDarePhase;
+  selected: number | null;
+  kind: Kind | null;
+  task: string | null;
+  notified: boolean;
+  truths: string[];
+  dares: string[];
 }
 
-/** The truth-or-dare game on the game socket. */
-export function mountTruthDareGame(ctx: BackendContext, hub: GameSocketHub): TruthDareTables {
-  const { store } = ctx;
-  const tables = new TruthDareTables({
-    broadcast: (roomId, frame) => void hub.push(roomId, frame),
-    room: (roomId) => {
-      const room = store.rooms.get(roomId);
-      return (
-        room && {
-          members: room.players.map((p) => p.userId),
-          playing: room.roomStatus === 1,
-          gameId: room.gameId,
-        }
-      );
-    },
-    tasks: (roomId) => {
-      const room = store.rooms.get(roomId);
-      const config = room && store.content.usable(room.gameVersionId, room.roomOwnerId);
-      return tasksOf(config?.configJson);
-    },
-    pick: (n) => (n <= 1 ? 0 : randomInt(n)),
-    schedule: (ms, fn) => {
-      const t = setTimeout(fn, ms);
-      t.unref?.();
-      return () => clearTimeout(t);
-    },
+export interface TruthDareTimes {
+  /** How long the wheels spin before the server names the drawn player. */
+  spinMs?: number;
+  /** How long the drawn player has to choose before the server draws for them. */
+  stepWaitMs: number;
+}
+
+/**
+ * The truth-or-dare game. The server draws the player (never an away one), truth or dare and the task; a
+ * client's frames only ask for the next step, and only the drawn player may take the drawn player's
+ * steps. A drawn player who stays silent (or goes away) gets the server's draw, so the room goes on.
+ * Each result goes to the room once, as a game frame whose action is no state action.
+ */
+export function truthDareRules(times: TruthDareTimes): GameRules<TruthDareState> {
+  const spinMs = times.spinMs ?? SPIN_MS;
+  type Step = StepResult<TruthDareState>;
+
+  /** One result to the room, under the action its `messageType` goes with. */
+  const result = (ctx: StepContext, data: TruthDareResultData): Outgoing => ({
+    to: 'all',
+    frame: frameOf('game', T.game, TRUTH_DARE_RESULT_ACTIONS[data.messageType], ctx.roomId, {
+      gameId: ctx.gameId,
+      gameType: GameType.truthDare,
+      data,
+    }),
   });
-  hub.onGameFrame(TRUTH_DARE, (f) => tables.frame(f));
-  hub.onStateRequest(TRUTH_DARE, (roomId) => ({ frame: tables.state(roomId) }));
-  store.rooms.events.on((e) => {
-    if (e.room.gameType !== TRUTH_DARE) return;
-    if (e.type === 'USER_LEAVE') tables.memberLeft(e.roomId, e.memberId);
-    else if (e.type === 'ROOM_DISSOLVED') tables.roomClosed(e.roomId);
-  });
-  store.onReset(() => tables.reset());
-  return tables;
+
+  /** The server's choice for the drawn player: truth or dare, then the task. */
+  const choose = (s: TruthDareState, ctx: StepContext): Step => {
+    const kind: Kind = ctx.random(2) === 0 ? 'TRUTH' : 'DARE';
+    const list = kind === 'TRUTH' ? s.truths : s.dares;
+    const task = list[bounded(ctx.random(list.length), list.length)];
+    const { choice: _, ...timers } = s.timers;
+    const messageType = kind === 'TRUTH' ? A.SELECT_TRUTH_RESULT : A.SELECT_DARE_RESULT;
+    return {
+      state: { ...s, phase: 'task', kind, task, timers },
+      frames: [result(ctx, { messageType, selectType: kind, taskContent: task })],
+    };
+  };
+
+  const select = (s: TruthDareState, ctx: StepContext): Step => {
+    const { spin: _, ...timers } = s.timers;
+    const selected = drawSeat(ctx.players, ctx.random);
+    if (selected === undefined) return { state: { ...s, phase: 'idle', timers }, frames: [] };
+    return {
+      state: { ...s, phase: 'selected', selected, timers: { ...timers, choice: ctx.now + times.stepWaitMs } },
+      frames: [result(ctx, { messageType: A.SELECT_PLAYER_RESULT, selectedPlayerId: String(selected) })],
+    };
+  };
+
+  const frame = (s: TruthDareState, e: Extract<GameEvent, { kind: 'frame' }>, ctx: StepContext): Step => {
+    const refuse = (message: string): Step => ({
+      state: s,
+      frames: [refusal(e.userId, ctx.roomId, ctx.gameId, message)],
+    });
+    const none: Step = { state: s, frames: [] };
+    switch (e.action) {
+      case 'GAME_START':
+        if (s.phase !== 'idle' && s.phase !== 'done') return refuse('本轮还没有结束');
+        return {
+          state: {
+            ...s,
+            phase: 'spinning',
+            selected: null,
+            kind: null,
+            task: null,
+            notified: false,
+            timers: { spin: ctx.now + spinMs },
+          },
+          frames: [result(ctx, { messageType: A.START_ANIMATION })],
+        };
+      case 'SELECT_TRUTH':
+      case 'SELECT_DARE':
+        // The device's own draw is a request only: the server draws for itself.
+        if (s.phase !== 'selected') return refuse(s.phase === 'task' ? '已经选择过了' : '现在还不能选择');
+        if (e.userId !== s.selected) return refuse('只有被选中的玩家才能选择');
+        return choose(s, ctx);
+      case 'TASK_NOTIFICATION':
+        // A notice that comes after the draw ended has nothing left to tell.
+        if (s.phase === 'idle' || s.phase === 'done') return none;
+        if (s.phase !== 'task') return refuse('现在还没有任务');
+        if (e.userId !== s.selected) return refuse('只有被选中的玩家才能发送任务');
+        if (s.notified) return none;
+        return {
+          state: { ...s, notified: true },
+          frames: [
+            result(ctx, {
+              messageType: 'TASK_NOTIFICATION_RESULT',
+              selectType: s.kind ?? undefined,
+              taskContent: s.task ?? undefined,
+            }),
+          ],
+        };
+      case 'TASK_COMPLETE':
+        // Both players may press "下一个挑战"; the second one finds the task done.
+        if (s.phase === 'idle' || s.phase === 'done') return none;
+        if (s.phase === 'spinning') return refuse('现在还没有任务');
+        return {
+          state: { ...s, phase: 'done', timers: {} },
+          frames: [result(ctx, { messageType: 'TASK_COMPLETE_RESULT' })],
+        };
+      case 'NEXT_PLAYER': {
+        if (s.phase === 'idle') return none;
+        if (s.phase !== 'done') return refuse('请先完成当前任务');
+        const seats = ctx.players.map((p) => p.userId);
+        const from = s.selected ?? seats[seats.length - 1];
+        const following =
+          from === undefined
+            ? undefined
+            : (nextSeat(seats, from, ctx.players) ?? seats.find((id) => id === from));
+        return {
+          state: { ...s, phase: 'idle' },
+          frames: [
+            result(ctx, {
+              messageType: A.NEXT_PLAYER_RESULT,
+              currentPlayerId: following === undefined ? null : String(following),
+            }),
+          ],
+        };
+      }
+      default:
+        // the connection test and any other action carry nothing to act on
+        return none;
+    }
+  };
+
+  return {
+    notStarted: () => '游戏尚未开始',
+    start: (_ctx, config) => {
+      const { truths, dares } = tasksOf(config);
+      return {
+        phase: 'idle',
+        selected: null,
+        kind: null,
+        task: null,
+        notified: false,
+        truths,
+        dares,
+        timers: {},
+      };
+    },
+    step(s, e, ctx) {
+      switch (e.kind) {
+        case 'frame':
+          return frame(s, e, ctx);
+        case 'timer':
+          if (e.name === 'spin' && s.phase === 'spinning') return select(s, ctx);
+          if (e.name === 'choice' && s.phase === 'selected') return choose(s, ctx);
+          return { state: s, frames: [] };
+        case 'away':
+          // Nobody waits for an away player: the server chooses for them now.
+          if (s.phase === 'selected' && s.selected === e.userId) return choose(s, ctx);
+          return { state: s, frames: [] };
+        case 'left':
+          // A draw waiting on the leaver ends for everybody else.
+          if (s.selected !== e.userId || (s.phase !== 'selected' && s.phase !== 'task')) {
+            return { state: s, frames: [] };
+          }
+          return {
+            state: { ...s, phase: 'idle', selected: null, timers: {} },
+            frames: [result(ctx, { messageType: 'TASK_COMPLETE_RESULT' })],
+          };
+      }
+    },
+    stateFrame: (s, roomId, _userId, ctx) =>
+      frameOf<'GAME_STATE', TruthDareStateData>('state', T.GAME_STATE, A.game_state, roomId, {
+        gameId: ctx.gameId,
+        gameType: GameType.truthDare,
+        data: {
+          messageType: 'GAME_STATE',
+          truthDareGameStatus: s ? 'IN_PROGRESS' : 'WAITING',
+          phase: s?.phase ?? 'idle',
+          selectedPlayerId: s?.selected == null ? null : String(s.selected),
+        },
+      }),
+  };
 }

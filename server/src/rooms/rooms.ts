@@ -34,13 +34,13 @@ export interface Room {
 }
 
 export type RoomEventType =
-  'JOIN' | 'READY' | 'CANCELREADY' | 'LEAVE' | 'USER_LEAVE' | 'ROOM_DISSOLVED' | 'GAME_START';
+  'CREATE' | 'JOIN' | 'READY' | 'CANCELREADY' | 'LEAVE' | 'USER_LEAVE' | 'ROOM_DISSOLVED' | 'GAME_START';
 
 /** A change of a room, after the room already shows it. */
 export interface RoomEvent {
   type: RoomEventType;
   roomId: string;
-  /** The member who joined, changed ready, left, dissolved or started. */
+  /** The member who created, joined, changed ready, left, dissolved or started. */
   memberId: number;
   /** A copy of the room after the change (for ROOM_DISSOLVED: as it was when dissolved). */
   room: Room;
@@ -162,6 +162,7 @@ export class Rooms {
     };
     this.rooms.set(room.id, room);
     this.roomOfMember.set(owner.id, room.id);
+    this.emit('CREATE', room, owner.id);
     return copy(room);
   }
 

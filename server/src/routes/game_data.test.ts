@@ -10,7 +10,8 @@ const events: RoomEvent[] = [];
 beforeAll(async () => {
   backend = createBackend({ testControl: true });
   running = await backend.listen(0);
-  backend.store.rooms.events.on((e) => events.push(e));
+  // the room changes the others hear of (a new room is news to nobody)
+  backend.store.rooms.events.on((e) => e.type !== 'CREATE' && events.push(e));
 });
 afterAll(() => running.close());
 

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { GAME_SOCKET_PATH } from '../ws/game_socket';
+import { GAME_SOCKET_PATH } from '../../../src/protocol';
 
 export type Frame = Record<string, unknown>;
 

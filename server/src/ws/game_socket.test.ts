@@ -1,9 +1,11 @@
 import type { WSContext } from 'hono/ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
+
 import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
-import { GAME_SOCKET_PATH, type GameSocketHub, gameSocketHub } from './game_socket';
+import { type GameSocketHub, gameSocketHub } from './game_socket';
 
 let backend: Backend;
 let running: RunningBackend;

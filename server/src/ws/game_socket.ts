@@ -1,47 +1,24 @@
 import type { Hono } from 'hono';
 import type { UpgradeWebSocket, WSContext } from 'hono/ws';
+import {
+  GameMessageAction as A,
+  errorFrame,
+  frameOf,
+  GAME_SOCKET_PATH,
+  GameType,
+  type Json,
+  GameMessageType as T,
+} from '../../../src/protocol';
 import { bearer } from '../accounts';
 import type { BackendContext } from '../context';
 import { Refusal, readBody, text } from '../envelope';
+import { diceRules } from '../games/dice';
+import { emojiRules } from '../games/emoji';
+import { flightChessRules } from '../games/flight_chess';
+import { GameHost, PRESENCE_DEFAULTS, type Transport } from '../games/host';
+import type { Frame } from '../games/rules';
+import { truthDareRules } from '../games/truth_dare';
 import { maskQuery, maskSecrets } from '../mask';
-import type { Rooms, RoomEvent as RoomsDomainEvent } from '../rooms/rooms';
-
-export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
-
-type Json = Record<string, unknown>;
-
-/** What the hub needs to know of rooms; the rooms domain provides it. */
-export interface RoomDirectory {
-  isMember(roomId: string, userId: number): boolean;
-  /** The room's game, for the envelope of server frames and for routing game frames. */
-  gameOf(roomId: string): { gameId: number; gameType: string } | undefined;
-  /** The user ids of the room's members. */
-  membersOf(roomId: string): number[];
-}
-
-/** Room changes the rooms domain reports; the hub turns each into the frames of the room. */
-export type RoomEvent =
-  | { kind: 'join'; roomId: string; userId: number }
-  | { kind: 'ready'; roomId: string; userId: number; ready: boolean }
-  /** `playing`: the game had started (then the others hear "USER_LEAVE"). */
-  | { kind: 'leave'; roomId: string; userId: number; playing: boolean }
-  | { kind: 'dissolved'; roomId: string; ownerId: number; gameId: number }
-  | { kind: 'start'; roomId: string; gameId: number; gameType: string };
-
-/** A client's game frame, handed to the game domain of the room (never relayed). */
-export interface GameFrame {
-  roomId: string;
-  userId: number;
-  gameId: number;
-  gameType: string;
-  action: string;
-  data: Json;
-  /** Sends a frame to this socket only. */
-  reply(frame: Json): void;
-}
-
-/** The game's state as the answer to a state request: the answer's `data`, or a whole frame. */
-export type StateProvider = (roomId: string, userId: number) => { data: Json } | { frame: Json };
 
 interface Conn {
   userId: number;
@@ -54,57 +31,27 @@ interface Conn {
 }
 
 const MAX_PENDING = 200;
-
-/** A server frame with the eight envelope keys in their order. */
-export function serverFrame(
-  kind: string,
-  type: string,
-  action: string,
-  roomId: string,
-  rest: { gameId?: number; gameType?: string; content?: string; data?: Json } = {},
-): Json {
-  return {
-    messageId: `${kind}_${Date.now()}`,
-    type,
-    action,
-    roomId,
-    gameId: rest.gameId ?? null,
-    gameType: rest.gameType ?? null,
-    content: rest.content ?? null,
-    data: rest.data ?? {},
-  };
-}
+/** Most draws one call of test control may force. */
+const MAX_FORCED = 1000;
 
 function isObj(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** The game WebSocket: sockets bound to their user and room, and the frames the server builds for them. */
-export class GameSocketHub {
+/**
+ * The game WebSocket's sockets, bound to their user and room. Frames to them come from the game host
+ * alone; nothing is sent to a socket before its first frame.
+ */
+export class GameSocketHub implements Transport {
   private readonly rooms = new Map<string, Set<Conn>>();
-  /** Members whose socket join was announced, per room. */
-  private readonly announced = new Map<string, Set<number>>();
-  /** Started rooms: the game-start frame and the members it reached. */
-  private readonly started = new Map<string, { frame: Json; delivered: Set<number> }>();
-  private readonly gameHandlers = new Map<string, (f: GameFrame) => void>();
-  private readonly stateProviders = new Map<string, StateProvider>();
-  private directory: RoomDirectory | undefined;
+  private host: GameHost | undefined;
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
   }
 
-  setDirectory(directory: RoomDirectory): void {
-    this.directory = directory;
-  }
-
-  /** A game domain's receiver of client game frames of its game type. */
-  onGameFrame(gameType: string, handler: (f: GameFrame) => void): void {
-    this.gameHandlers.set(gameType, handler);
-  }
-
-  onStateRequest(gameType: string, provider: StateProvider): void {
-    this.stateProviders.set(gameType, provider);
+  setHost(host: GameHost): void {
+    this.host = host;
   }
 
   /** Who the upgrade request is from; refuses with the HTTP status before any socket opens. */
@@ -113,7 +60,7 @@ export class GameSocketHub {
     const member = this.ctx.store.accounts.memberOfToken(token);
     if (!member) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
-    if (!roomId || !this.directory?.isMember(roomId, member.id)) {
+    if (!roomId || !this.host?.isMember(roomId, member.id)) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
     return { status: 200 as const, userId: member.id, roomId };
@@ -128,6 +75,7 @@ export class GameSocketHub {
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
+        this.host?.socketOpened(roomId, userId);
       },
       onMessage: (e: { data: unknown }) => {
         if (conn && !conn.closed) this.receive(conn, e.data);
@@ -144,17 +92,16 @@ export class GameSocketHub {
   private drop(conn: Conn): void {
     if (conn.closed) return;
     conn.closed = true;
-    // A game start still waiting on a socket that never spoke has not reached its member.
-    const start = this.started.get(conn.roomId);
-    if (start && !conn.spoke && conn.pending.includes(JSON.stringify(start.frame))) {
-      start.delivered.delete(conn.userId);
-    }
     const set = this.rooms.get(conn.roomId);
     set?.delete(conn);
     if (set && set.size === 0) this.rooms.delete(conn.roomId);
+    // Frames still waiting on a socket that never spoke have not reached its member.
+    for (const t of conn.pending) this.host?.undelivered(conn.roomId, conn.userId, t);
+    conn.pending = [];
+    this.host?.socketClosed(conn.roomId, conn.userId);
   }
 
-  private send(conn: Conn, frame: Json | string): void {
+  private sendTo(conn: Conn, frame: Frame | Json | string): void {
     if (conn.closed) return;
     const textFrame = typeof frame === 'string' ? frame : JSON.stringify(frame);
     this.ctx.store.record({
@@ -165,16 +112,11 @@ export class GameSocketHub {
     });
     if (!conn.spoke) {
       conn.pending.push(textFrame);
-      if (conn.pending.length > MAX_PENDING) this.undeliverStart(conn, conn.pending.shift()!);
+      if (conn.pending.length > MAX_PENDING)
+        this.host?.undelivered(conn.roomId, conn.userId, conn.pending.shift()!);
       return;
     }
     if (conn.ws.readyState === 1) conn.ws.send(textFrame);
-  }
-
-  /** A waiting frame dropped by the cap: when it is the game start, it is due again when the socket speaks. */
-  private undeliverStart(conn: Conn, lost: string): void {
-    const start = this.started.get(conn.roomId);
-    if (start && lost === JSON.stringify(start.frame)) start.delivered.delete(conn.userId);
   }
 
   private connsOf(roomId: string, userId?: number): Conn[] {
@@ -183,8 +125,9 @@ export class GameSocketHub {
     return [...set].filter((c) => userId === undefined || c.userId === userId);
   }
 
-  private broadcast(roomId: string, frame: Json, except?: number): void {
-    for (const c of this.connsOf(roomId)) if (c.userId !== except) this.send(c, frame);
+  /** The host's frame to the room's sockets, or to one member's. */
+  send(roomId: string, userId: number | undefined, frame: Frame): void {
+    for (const c of this.connsOf(roomId, userId)) this.sendTo(c, frame);
   }
 
   private receive(conn: Conn, raw: unknown): void {
@@ -209,92 +152,26 @@ export class GameSocketHub {
       const waiting = conn.pending;
       conn.pending = [];
       for (const t of waiting) if (conn.ws.readyState === 1) conn.ws.send(t);
-      this.deliverStart(conn);
+      this.host?.socketSpoke(conn.roomId, conn.userId);
     }
     if (!isObj(parsed)) {
-      this.send(conn, this.errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
+      this.sendTo(conn, errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
       return;
     }
-    this.handle(conn, parsed);
-  }
-
-  private errorFrame(roomId: string, message: string): Json {
-    return serverFrame('error', 'ERROR', 'ERROR', roomId, { data: { message } });
-  }
-
-  private handle(conn: Conn, msg: Json): void {
-    const type = typeof msg.type === 'string' ? msg.type.toUpperCase() : '';
-    const action = typeof msg.action === 'string' ? msg.action.toUpperCase() : '';
-    const game = this.directory?.gameOf(conn.roomId);
-    if (type === 'HEARTBEAT') {
-      this.send(
+    const type = typeof parsed.type === 'string' ? parsed.type.toUpperCase() : '';
+    if (type === T.heartbeat) {
+      const game = this.host?.gameOf(conn.roomId);
+      this.sendTo(
         conn,
-        serverFrame('heartbeat', 'HEARTBEAT', 'HEARTBEAT', conn.roomId, { gameId: game?.gameId }),
+        frameOf('heartbeat', T.heartbeat, A.heartbeat, conn.roomId, { gameId: game?.gameId }),
       );
       return;
     }
-    if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
-    if (type === 'GAME_STATE' && action === 'GET_GAME_STATE') {
-      this.answerState(conn, game);
-      return;
-    }
-    if (type === 'ROOM' && action === 'JOIN') {
-      this.announceJoin(conn.roomId, conn.userId);
-      return;
-    }
-    // The connection test and every other room frame need no answer.
-    if (type !== 'GAME' || msg.content === 'test_connection' || !game) return;
-    const handler = this.gameHandlers.get(game.gameType);
-    if (!handler) return;
-    handler({
-      roomId: conn.roomId,
-      userId: conn.userId,
-      gameId: game.gameId,
-      gameType: game.gameType,
-      action,
-      data: isObj(msg.data) ? msg.data : {},
-      reply: (frame) => this.send(conn, frame),
-    });
+    this.host?.receive(conn.roomId, conn.userId, parsed, (frame) => this.sendTo(conn, frame));
   }
 
-  private answerState(conn: Conn, game: { gameId: number; gameType: string } | undefined): void {
-    const provider = game ? this.stateProviders.get(game.gameType) : undefined;
-    const answer = provider?.(conn.roomId, conn.userId);
-    if (answer && 'frame' in answer) {
-      this.send(conn, answer.frame);
-      return;
-    }
-    this.send(
-      conn,
-      serverFrame('state', 'GAME', 'GAME_STATE', conn.roomId, {
-        gameId: game?.gameId,
-        gameType: game?.gameType,
-        data: answer?.data ?? {},
-      }),
-    );
-  }
-
-  private announceJoin(roomId: string, userId: number): void {
-    const seen = this.announced.get(roomId) ?? new Set<number>();
-    this.announced.set(roomId, seen);
-    if (seen.has(userId)) return;
-    seen.add(userId);
-    const game = this.directory?.gameOf(roomId);
-    this.broadcast(
-      roomId,
-      serverFrame('room', 'ROOM', 'JOIN', roomId, { gameId: game?.gameId, data: { playerId: userId } }),
-    );
-  }
-
-  private deliverStart(conn: Conn): void {
-    const start = this.started.get(conn.roomId);
-    if (!start || start.delivered.has(conn.userId)) return;
-    if (!this.directory?.isMember(conn.roomId, conn.userId)) return;
-    start.delivered.add(conn.userId);
-    this.send(conn, start.frame);
-  }
-
-  private closeMember(roomId: string, userId: number | undefined, reason: string): void {
+  /** Closes the room's sockets, or one member's. */
+  close(roomId: string, userId: number | undefined, reason: string): void {
     for (const c of this.connsOf(roomId, userId)) {
       this.drop(c);
       try {
@@ -305,68 +182,10 @@ export class GameSocketHub {
     }
   }
 
-  /** Turns a room change into the frames of the room's sockets. */
-  roomEvent(e: RoomEvent): void {
-    const game = this.directory?.gameOf(e.roomId);
-    const gameId = game?.gameId;
-    switch (e.kind) {
-      case 'join':
-        this.announceJoin(e.roomId, e.userId);
-        break;
-      case 'ready':
-        this.broadcast(
-          e.roomId,
-          serverFrame('room', 'ROOM', e.ready ? 'READY' : 'CANCELREADY', e.roomId, {
-            gameId,
-            data: { playerId: e.userId, ready: e.ready },
-          }),
-        );
-        break;
-      case 'leave': {
-        this.announced.get(e.roomId)?.delete(e.userId);
-        this.started.get(e.roomId)?.delivered.delete(e.userId);
-        this.closeMember(e.roomId, e.userId, 'left');
-        const action = e.playing ? 'USER_LEAVE' : 'LEAVE';
-        this.broadcast(
-          e.roomId,
-          serverFrame('room', 'ROOM', action, e.roomId, { gameId, data: { playerId: e.userId } }),
-        );
-        break;
-      }
-      case 'dissolved':
-        this.closeMember(e.roomId, e.ownerId, 'left');
-        this.broadcast(
-          e.roomId,
-          serverFrame('room', 'ROOM', 'ROOM_DISSOLVED', e.roomId, { gameId: e.gameId }),
-        );
-        this.closeMember(e.roomId, undefined, 'dissolved');
-        this.announced.delete(e.roomId);
-        this.started.delete(e.roomId);
-        break;
-      case 'start': {
-        if (this.started.has(e.roomId)) break;
-        const frame = serverFrame('room', 'ROOM', 'GAME_START', e.roomId, {
-          gameId: e.gameId,
-          gameType: e.gameType,
-          data: { roomId: e.roomId, gameId: e.gameId, gameType: e.gameType },
-        });
-        const start = { frame, delivered: new Set<number>() };
-        this.started.set(e.roomId, start);
-        const members = new Set(this.directory?.membersOf(e.roomId) ?? []);
-        for (const c of this.connsOf(e.roomId)) {
-          if (!members.has(c.userId)) continue;
-          start.delivered.add(c.userId);
-          this.send(c, frame);
-        }
-        break;
-      }
-    }
-  }
-
   /** Test control: a frame (object or raw text) to the room's sockets or to one user's. */
   push(roomId: string, frame: Json | string, userId?: number): number {
     const targets = this.connsOf(roomId, userId);
-    for (const c of targets) this.send(c, frame);
+    for (const c of targets) this.sendTo(c, frame);
     return targets.length;
   }
 
@@ -376,48 +195,54 @@ export class GameSocketHub {
   }
 
   private reset(): void {
-    for (const roomId of [...this.rooms.keys()]) this.closeMember(roomId, undefined, 'reset');
-    this.announced.clear();
-    this.started.clear();
+    for (const roomId of [...this.rooms.keys()]) this.close(roomId, undefined, 'reset');
   }
 }
 
-/** The rooms domain as the hub reads it. */
-export function roomDirectory(rooms: Rooms): RoomDirectory {
-  return {
-    isMember: (roomId, userId) => rooms.isMember(roomId, userId),
-    gameOf: (roomId) => {
-      const room = rooms.get(roomId);
-      return room && { gameId: room.gameId, gameType: room.gameType };
-    },
-    membersOf: (roomId) => rooms.get(roomId)?.players.map((p) => p.userId) ?? [],
-  };
-}
+const hubs = new WeakMap<BackendContext, { hub: GameSocketHub; host: GameHost }>();
 
-/** A change reported by the rooms domain, as the hub's room event. */
-export function hubEventOf(e: RoomsDomainEvent): RoomEvent {
-  const { roomId, memberId: userId } = e;
-  switch (e.type) {
-    case 'JOIN':
-      return { kind: 'join', roomId, userId };
-    case 'READY':
-    case 'CANCELREADY':
-      return { kind: 'ready', roomId, userId, ready: e.type === 'READY' };
-    case 'LEAVE':
-    case 'USER_LEAVE':
-      return { kind: 'leave', roomId, userId, playing: e.type === 'USER_LEAVE' };
-    case 'ROOM_DISSOLVED':
-      return { kind: 'dissolved', roomId, ownerId: userId, gameId: e.room.gameId };
-    case 'GAME_START':
-      return { kind: 'start', roomId, gameId: e.room.gameId, gameType: e.room.gameType };
-  }
-}
-
-const hubs = new WeakMap<BackendContext, GameSocketHub>();
-
-/** The game WebSocket of a back end, for the domains that report room changes or handle game frames. */
+/** The game WebSocket of a back end. */
 export function gameSocketHub(ctx: BackendContext): GameSocketHub | undefined {
-  return hubs.get(ctx);
+  return hubs.get(ctx)?.hub;
+}
+
+/** The game host of a back end. */
+export function gameHost(ctx: BackendContext): GameHost | undefined {
+  return hubs.get(ctx)?.host;
+}
+
+/** The game host over the hub's sockets, with the back end's settings and real timers. */
+function hostFor(ctx: BackendContext, hub: GameSocketHub): GameHost {
+  const o = ctx.options;
+  const { store } = ctx;
+  return new GameHost({
+    rooms: store.rooms,
+    transport: hub,
+    games: {
+      [GameType.dice]: diceRules,
+      [GameType.emoji]: emojiRules(o.emojiNextPlayerDelayMs),
+      [GameType.flightChess]: flightChessRules(o.flightChess),
+      [GameType.truthDare]: truthDareRules({
+        spinMs: o.truthDareSpinMs,
+        stepWaitMs: o.stepWaitMs ?? PRESENCE_DEFAULTS.stepWaitMs,
+      }),
+    },
+    times: {
+      awayMs: o.awayMs ?? PRESENCE_DEFAULTS.awayMs,
+      absentLeaveMs: o.absentLeaveMs ?? PRESENCE_DEFAULTS.absentLeaveMs,
+    },
+    now: Date.now,
+    schedule: (at, fn) => {
+      const t = setTimeout(fn, Math.max(0, at - Date.now()));
+      t.unref?.();
+      return () => clearTimeout(t);
+    },
+    config: (roomId) => {
+      const room = store.rooms.get(roomId);
+      return room && store.content.usable(room.gameVersionId, room.roomOwnerId)?.configJson;
+    },
+    persist: o.persistRoom ?? (() => {}),
+  });
 }
 
 /** Mounts the game WebSocket (and its test control path) on the app. */
@@ -427,9 +252,10 @@ export function mountGameSocket(
   upgradeWebSocket: UpgradeWebSocket,
 ): GameSocketHub {
   const hub = new GameSocketHub(ctx);
-  hubs.set(ctx, hub);
-  hub.setDirectory(roomDirectory(ctx.store.rooms));
-  ctx.store.rooms.events.on((e) => hub.roomEvent(hubEventOf(e)));
+  const host = hostFor(ctx, hub);
+  hub.setHost(host);
+  hubs.set(ctx, { hub, host });
+  ctx.store.onReset(() => host.reset());
   app.get(
     GAME_SOCKET_PATH,
     (c, next) => {
@@ -462,6 +288,20 @@ export function mountGameSocket(
         throw new Refusal(400, 'userId 应为整数');
       }
       return c.json({ sent: hub.push(roomId, frame, userId as number | undefined) });
+    });
+    t.post('/random', async (c) => {
+      const body = await readBody(c);
+      const roomId = text(body, 'roomId')!;
+      const values = body.values;
+      if (
+        !Array.isArray(values) ||
+        values.length > MAX_FORCED ||
+        !values.every((v) => Number.isSafeInteger(v) && v >= 0)
+      ) {
+        throw new Refusal(400, `values 应为至多${MAX_FORCED}个非负整数的列表`);
+      }
+      host.forceRandom(roomId, values as number[]);
+      return c.json({ ok: true });
     });
   });
   return hub;

@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, parseIntStrict } from '../../../utils/json';
 import { textOf } from '../models/game_message';
@@ -17,12 +18,17 @@ function listAt(o: JsonObject, key: string): unknown[] | undefined {
 }
 
 export class DiceHandler implements GameHandler {
-  readonly gameType = 'DICE_GAME';
+  readonly gameType = GameType.dice;
   onGameStateUpdate?: (state: JsonObject) => void;
   onDiceRolled?: (values: number[]) => void;
   onPlayerRoll?: () => void;
   onNextPlayer?: () => void;
   onError?: (error: string) => void;
+  /** True while `handleGameState` passes one state frame on (its dice first, then the state). */
+  get readingState(): boolean {
+    return this.stateDepth > 0;
+  }
+  private stateDepth = 0;
 
   private log(line: string): void {
     handlerLog(this.gameType, line);
@@ -65,6 +71,7 @@ export class DiceHandler implements GameHandler {
   }
 
   handleGameState(state: JsonObject): void {
+    this.stateDepth++;
     try {
       let r: JsonObject = {};
       const sData = isObject(state.data) ? state.data : undefined;
@@ -98,6 +105,8 @@ export class DiceHandler implements GameHandler {
       this.onGameStateUpdate?.(r);
     } catch (e) {
       this.log(`处理游戏状态失败: ${describeError(e)}`);
+    } finally {
+      this.stateDepth--;
     }
   }
 

@@ -1,9 +1,10 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { type GameHandler, handlerLog, reportHandlerError } from './game_handler';
 
 export class EmojiHandler implements GameHandler {
-  readonly gameType = 'EMOJI_BATTLE';
+  readonly gameType = GameType.emoji;
   onGameStateUpdate?: (state: JsonObject) => void;
   onSpinResult?: (result: JsonObject) => void;
   onStartAnimation?: (data: JsonObject) => void;

@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { textOf } from '../models/game_message';
@@ -13,7 +14,7 @@ function isOver(status: unknown): boolean {
 }
 
 export class FlightChessHandler implements GameHandler {
-  readonly gameType = 'FLIGHT_CHESS';
+  readonly gameType = GameType.flightChess;
   onGameStateUpdate?: (state: GameState) => void;
   onGameOver?: (winnerId: string) => void;
   onError?: (error: string) => void;

@@ -1,9 +1,10 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { type GameHandler, optTextField, reportHandlerError } from './game_handler';
 
 export class TruthDareHandler implements GameHandler {
-  readonly gameType = 'TRUTH_DARE';
+  readonly gameType = GameType.truthDare;
   onGameStateUpdate?: (state: JsonObject) => void;
   onError?: (error: string) => void;
 

@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import {
   intOrIntText,
@@ -82,10 +83,8 @@ export function readDiceCountForPlay(configJson: string): number {
 // ---------------------------------------------------------------------------------------------------
 // Emoji game
 
-export const EMOJI_GAME_TYPE = 'EMOJI_BATTLE';
-
 function emojiItem(image: EmojiImage, configType: number): JsonObject {
-  return { image: image.imageUrl, imageId: image.id, configType, gameType: EMOJI_GAME_TYPE };
+  return { image: image.imageUrl, imageId: image.id, configType, gameType: GameType.emoji };
 }
 
 export function writeEmojiConfig(bodyParts: readonly EmojiImage[], actions: readonly EmojiImage[]): string {

@@ -1,9 +1,6 @@
+import type { GameType } from '../../../protocol';
 import { asObject, readInt, readObjects, readOptList, readOptText, readText } from '../../../utils/json';
 import { GameConfig } from './game_config';
-
-/** Game ids and their types. */
-export const GAME_IDS = { flightChess: 1, truthDare: 2, emoji: 3, dice: 4 } as const;
-export type GameType = 'FLIGHT_CHESS' | 'TRUTH_DARE' | 'EMOJI_BATTLE' | 'DICE_GAME';
 
 export interface GameInfoFields {
   id: number;
@@ -14,8 +11,8 @@ export interface GameInfoFields {
   onlineMaxCount: number;
   customFlag: number;
   gameConfigDOList?: readonly GameConfig[];
-  /** "FLIGHT_CHESS", "TRUTH_DARE", "EMOJI_BATTLE" or "DICE_GAME". */
-  gameType: string;
+  /** One of the `GameType` texts (the server's, read as it is). */
+  gameType: GameType | string;
 }
 
 /** One game of the catalogue. */
@@ -28,7 +25,7 @@ export class GameInfo implements GameInfoFields {
   readonly onlineMaxCount: number;
   readonly customFlag: number;
   readonly gameConfigDOList?: readonly GameConfig[];
-  readonly gameType: string;
+  readonly gameType: GameType | string;
 
   constructor(f: GameInfoFields) {
     this.id = f.id;

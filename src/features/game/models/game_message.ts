@@ -1,61 +1,19 @@
+import {
+  actionOfWire,
+  type FrameEnvelope,
+  GameMessageAction,
+  GameMessageType,
+  JoinContent,
+  messageIdOf,
+  typeOfWire,
+} from '../../../protocol';
 import { describeError } from '../../../utils/error_text';
 import { asObject, intOrIntText, type JsonObject } from '../../../utils/json';
 
-/** Kinds of game message; each member's value is its wire text. */
-export const GameMessageType = {
-  game: 'GAME',
-  room: 'ROOM',
-  heartbeat: 'HEARTBEAT',
-  error: 'ERROR',
-  GAME_STATE: 'GAME_STATE',
-} as const;
-export type GameMessageType = (typeof GameMessageType)[keyof typeof GameMessageType];
-
-/** What a message reports or asks; each member's value is its wire text (the name in upper case). */
-export const GameMessageAction = {
-  join: 'JOIN',
-  leave: 'LEAVE',
-  ready: 'READY',
-  cancelReady: 'CANCELREADY',
-  GAME_START: 'GAME_START',
-  GET_GAME_STATE: 'GET_GAME_STATE',
-  game_state: 'GAME_STATE',
-  heartbeat: 'HEARTBEAT',
-  error: 'ERROR',
-  ROLL_DICE: 'ROLL_DICE',
-  MOVE: 'MOVE',
-  NEXT_PLAYER: 'NEXT_PLAYER',
-  ROOM_DISSOLVED: 'ROOM_DISSOLVED',
-  USER_LEAVE: 'USER_LEAVE',
-  SELECT_TRUTH: 'SELECT_TRUTH',
-  SELECT_DARE: 'SELECT_DARE',
-  TASK_NOTIFICATION: 'TASK_NOTIFICATION',
-  TASK_COMPLETE: 'TASK_COMPLETE',
-  SELECT_PLAYER_RESULT: 'SELECT_PLAYER_RESULT',
-  SELECT_TRUTH_RESULT: 'SELECT_TRUTH_RESULT',
-  SELECT_DARE_RESULT: 'SELECT_DARE_RESULT',
-  NEXT_PLAYER_RESULT: 'NEXT_PLAYER_RESULT',
-  START_SPIN: 'START_SPIN',
-  SPIN_RESULT: 'SPIN_RESULT',
-  START_ANIMATION: 'START_ANIMATION',
-  PLAYER_ACTION: 'PLAYER_ACTION',
-} as const;
-export type GameMessageAction = (typeof GameMessageAction)[keyof typeof GameMessageAction];
-
-const TYPE_WIRES: readonly GameMessageType[] = Object.values(GameMessageType);
-const ACTION_WIRES: readonly GameMessageAction[] = Object.values(GameMessageAction);
+export { actionOfWire, GameMessageAction, GameMessageType, messageIdOf, typeOfWire } from '../../../protocol';
 
 /** The eight keys of a message on the wire, in their order. */
-export interface GameMessageJson {
-  messageId: string;
-  type: GameMessageType;
-  action: GameMessageAction;
-  roomId: string;
-  gameId: number | null;
-  gameType: string | null;
-  content: string | null;
-  data: JsonObject;
-}
+export type GameMessageJson = FrameEnvelope<GameMessageAction, JsonObject>;
 
 export interface GameMessageFields {
   messageId: string;
@@ -68,28 +26,11 @@ export interface GameMessageFields {
   data?: JsonObject;
 }
 
-/** Identifier of a message: its kind word, an underscore and the time in ms. */
-export function messageIdOf(kind: string, now: number = Date.now()): string {
-  return `${kind}_${now}`;
-}
-
 /** The text form of a JSON value (strings as they are, objects and lists as JSON). */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v !== null && typeof v === 'object') return JSON.stringify(v);
   return String(v);
-}
-
-/** The type member whose wire text equals the text in upper case; none when no member does. */
-export function typeOfWire(text: string): GameMessageType | undefined {
-  const upper = text.toUpperCase();
-  return TYPE_WIRES.find((w) => w === upper);
-}
-
-/** The action member whose wire text equals the text in upper case; none when no member does. */
-export function actionOfWire(text: string): GameMessageAction | undefined {
-  const upper = text.toUpperCase();
-  return ACTION_WIRES.find((w) => w === upper);
 }
 
 function optText(v: unknown): string | undefined {
@@ -206,7 +147,7 @@ export class GameMessage {
       roomId,
       gameId,
       gameType,
-      content: isRoomOwner ? 'owner_broadcast' : 'join_room',
+      content: isRoomOwner ? JoinContent.owner : JoinContent.guest,
       data: {},
     });
   }

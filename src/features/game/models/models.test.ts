@@ -144,7 +144,7 @@ describe('Player.fromJson', () => {
     [
       'a member with only id 7',
       { id: 7 },
-      { id: '7', nickname: '未知用户', isReady: false, isCreator: false, position: -1, isOnline: true },
+      { id: '7', nickname: '未知用户', isReady: false, isCreator: false, position: -1 },
     ],
     ['userId wins over id', { userId: 3, id: 9 }, { id: '3' }],
     ['a null userId falls back to id', { userId: null, id: 9 }, { id: '9' }],
@@ -165,7 +165,7 @@ describe('Player.fromJson', () => {
     ['not an object fails', 'player', FAIL],
   ]);
 
-  it('copyWith keeps colour, creator flag and id, and is always online', () => {
+  it('copyWith keeps colour, creator flag and id', () => {
     const p = new Player({ id: '1', nickname: 'a', color: '#FF0000', isCreator: true });
     const c = p.copyWith({ isReady: true });
     expect(c).toMatchObject({
@@ -174,7 +174,6 @@ describe('Player.fromJson', () => {
       color: '#FF0000',
       isCreator: true,
       isReady: true,
-      isOnline: true,
     });
     expect(p.isReady).toBe(false);
     expect(p.copyWith({ nickname: 'b', position: 4, avatar: 'x' })).toMatchObject({

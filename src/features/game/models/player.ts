@@ -31,8 +31,6 @@ export class Player {
   readonly color: string;
   readonly isReady: boolean;
   readonly isCreator: boolean;
-  /** Always true. */
-  readonly isOnline = true;
   readonly position: number;
 
   constructor(f: PlayerFields) {
@@ -65,7 +63,8 @@ export class Player {
       avatar: this.avatar ?? null,
       isReady: this.isReady,
       isCreator: this.isCreator,
-      isOnline: this.isOnline,
+      // Every player is written as online: nothing on the device knows otherwise.
+      isOnline: true,
       position: this.position,
     };
   }

@@ -1,5 +1,3 @@
-import { platform } from '../../../platform';
-import type { AudioPlayer } from '../../../platform/audio';
 import {
   type Animatable,
   type Animatable1D,
@@ -11,7 +9,6 @@ import {
   TweenSequence,
 } from '../../../toolkit/animation';
 import { Timer } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject } from '../../../utils/json';
 import { DiceHandler, diceValuesOf } from '../handlers/dice_handler';
 import { readDiceCountForPlay } from '../models/config_content';
@@ -21,10 +18,7 @@ import { appPlayServices, type PlayServices } from './play_frame/play_services';
 export const ROLL_MS = 3000;
 export const REVEAL_MS = 2000;
 export const PULSE_MS = 300;
-export const RECONNECT_MS = 5000;
 export const MAX_DICE = 5;
-export const DICE_SOUND = 'assets/images/bgm/touzi.mp3';
-const DICE_GAME = 'DICE_GAME';
 
 function ones(n: number): number[] {
   return Array.from({ length: n }, () => 1);
@@ -63,16 +57,11 @@ export class _FightDiceScreenState extends PlayScreenState {
   _isRolling = false;
   readonly _random: () => number;
   _vibrationTimer: Timer | undefined;
-  _audioPlayer!: AudioPlayer;
-  _isConnected = false;
-  _reconnectTimer: Timer | undefined;
   _gameHandler!: DiceHandler;
   /** Raised by every roll start; only the latest start's reveal applies. */
   private rollGeneration = 0;
   /** The faces the running roll will reveal (known for server rolls), or those shown once revealed. */
   private targetValues: number[] | undefined;
-  /** True while the handler passes one state frame on. */
-  private inStateUpdate = false;
 
   constructor(widget: PlayScreenArgs, services: PlayServices = appPlayServices) {
     super(widget, PLAY_FRAMES.dice, services);
@@ -92,7 +81,7 @@ export class _FightDiceScreenState extends PlayScreenState {
   }
 
   override initState(): void {
-    this._audioPlayer = platform().audio();
+    void this._initSound();
     this._initGameHandler();
     this._initDiceCount();
     for (let i = 0; i < MAX_DICE; i++) {
@@ -124,7 +113,7 @@ export class _FightDiceScreenState extends PlayScreenState {
       });
       this._stopVibration();
     });
-    if (this.widget.isOnlineMode) this._initWebSocket();
+    this._initWebSocket();
   }
 
   _initDiceCount(): void {
@@ -136,7 +125,7 @@ export class _FightDiceScreenState extends PlayScreenState {
 
   /** Starts the 3 s animation with sound and haptics; the faces are set by the caller's reveal. */
   private startRoll(): number {
-    void this._playDiceSound();
+    void this._playSound();
     this._startVibration();
     this.setState(() => {
       this._isRolling = true;
@@ -217,18 +206,6 @@ export class _FightDiceScreenState extends PlayScreenState {
 
   // ---- sound and haptics
 
-  async _playDiceSound(): Promise<void> {
-    const player = this._audioPlayer;
-    try {
-      await player.stop();
-      await player.setAsset(DICE_SOUND);
-      await player.play();
-      console.log('掷骰子音效播放成功');
-    } catch (e) {
-      console.log(`播放掷骰子音效失败: ${describeError(e)}`);
-    }
-  }
-
   _startVibration(): void {
     this._stopVibration();
     void this.services.vibrate();
@@ -250,21 +227,12 @@ export class _FightDiceScreenState extends PlayScreenState {
 
   _initGameHandler(): void {
     const handler = new DiceHandler();
-    const handleGameState = handler.handleGameState.bind(handler);
-    // A state frame's values reach the screen through the state update alone, compared there.
-    handler.handleGameState = (state) => {
-      this.inStateUpdate = true;
-      try {
-        handleGameState(state);
-      } finally {
-        this.inStateUpdate = false;
-      }
-    };
     handler.onGameStateUpdate = (state) => {
       if (this.mounted) this._handleGameState(state);
     };
     handler.onDiceRolled = (values) => {
-      if (this.mounted && !this.inStateUpdate) this._handleDiceRoll(values);
+      // A state frame's values reach the screen through its state update alone, compared there.
+      if (this.mounted && !handler.readingState) this._handleDiceRoll(values);
     };
     handler.onPlayerRoll = () => {
       if (this.mounted) this._handlePlayerRoll();
@@ -276,59 +244,10 @@ export class _FightDiceScreenState extends PlayScreenState {
       if (error === '房间解散') {
         this._popRoute();
       } else if (error === '有人离开房间') {
-        this.gameWebSocketService.requestGameState(this.widget.gameInfo.gameType);
-        this.showSnackBar(error);
+        this._onPlayerLeft();
       }
     };
     this._gameHandler = handler;
-  }
-
-  _initWebSocket(): void {
-    void this._connectGameWebSocket();
-    this._startReconnectTimer();
-  }
-
-  async _connectGameWebSocket(): Promise<void> {
-    const ws = this.gameWebSocketService;
-    try {
-      ws.registerGameHandler(this._gameHandler);
-      const roomId = this.widget.roomId;
-      if (!roomId) throw new Error('房间ID不能为空');
-      await ws.connect(this.widget.gameInfo.id, DICE_GAME, roomId, { isGameStarted: true });
-      // A connect that returned without opening (another one under way) is no success.
-      if (!ws.isConnected) throw new Error('连接未打开');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnected = true;
-      });
-      this._requestGameState();
-    } catch (e) {
-      console.log(`WebSocket连接失败: ${describeError(e)}`);
-      if (this.mounted) {
-        this.setState(() => {
-          this._isConnected = false;
-        });
-      }
-    }
-  }
-
-  _startReconnectTimer(): void {
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = Timer.periodic(RECONNECT_MS, () => {
-      if (!this._isConnected && this.mounted) void this._connectGameWebSocket();
-    });
-  }
-
-  _requestGameState(): void {
-    const ws = this.gameWebSocketService;
-    if (!this._isConnected || !ws.isConnected) return;
-    try {
-      ws.requestGameState(DICE_GAME);
-      console.log('已请求游戏状态');
-    } catch (e) {
-      console.log(`获取游戏状态失败: ${describeError(e)}`);
-      this.showSnackBar('获取游戏状态失败，请稍后重试');
-    }
   }
 
   // ---- closing
@@ -339,8 +258,6 @@ export class _FightDiceScreenState extends PlayScreenState {
 
   protected override _disposeScreen(): void {
     this._controller.dispose();
-    void this._audioPlayer?.dispose();
-    this._reconnectTimer?.cancel();
     this._stopVibration();
   }
 }

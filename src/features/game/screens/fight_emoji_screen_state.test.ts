@@ -314,7 +314,7 @@ describe('online connection and turn', () => {
     fx.socket.open = false;
     const s = await openOnline(fx);
     expect(s._isConnected).toBe(false);
-    expect(fx.snacks()).toEqual(['连接失败: 连接未就绪']);
+    expect(fx.snacks()).toEqual(['连接失败: 连接未打开']);
     fx.socket.open = true;
     await vi.advanceTimersByTimeAsync(5000);
     expect(s._isConnected).toBe(true);

@@ -1,5 +1,4 @@
-import { platform } from '../../../platform';
-import type { AudioPlayer } from '../../../platform/audio';
+import { type EmojiSpinRequestData, GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -7,7 +6,7 @@ import { Timer } from '../../../toolkit/timer';
 import { describeError } from '../../../utils/error_text';
 import { isObject, type JsonObject, textForm } from '../../../utils/json';
 import { EmojiHandler } from '../handlers/emoji_handler';
-import { EMOJI_GAME_TYPE, readEmojiForPlay } from '../models/config_content';
+import { readEmojiForPlay } from '../models/config_content';
 import type { EmojiImage } from '../models/emoji_image';
 import {
   GameMessage,
@@ -38,8 +37,6 @@ import {
 import { PLAY_FRAMES, type PlayScreenArgs, PlayScreenState } from './play_frame/play_screen_state';
 import { appPlayServices, type PlayServices } from './play_frame/play_services';
 
-export const EMOJI_SOUND = 'assets/images/bgm/emoji.mp3';
-export const RECONNECT_MS = 5000;
 export const NEXT_PLAYER_DELAY_MS = 500;
 
 /** The game connection as the emoji screen uses it. */
@@ -111,12 +108,9 @@ export class _FightEmojiScreenState extends PlayScreenState {
   };
   _leftPlayers: Player[] = [];
   _rightPlayers: Player[] = [];
-  _audioPlayer: AudioPlayer | undefined;
 
   _currentUserId: string | undefined;
-  _isConnected = false;
   _isMyTurn = false;
-  _reconnectTimer: Timer | undefined;
   _gameHandler!: EmojiHandler;
   readonly es: EmojiScreenServices;
   /** Resolves once the stored user id has been read. */
@@ -181,8 +175,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
   }
 
   override initState(): void {
-    this._audioPlayer = platform().audio();
-    void this._initAudio();
+    void this._initSound();
     this._initGameHandler();
     this._controller = new AnimationController({ durationMs: SPIN_MS });
     const players = this.widget.players;
@@ -202,24 +195,6 @@ export class _FightEmojiScreenState extends PlayScreenState {
       void this.userIdRead.then(() => {
         if (this.mounted) this._initWebSocket();
       });
-    }
-  }
-
-  async _initAudio(): Promise<void> {
-    try {
-      await this._audioPlayer?.setAsset(EMOJI_SOUND);
-      await this._audioPlayer?.setVolume(1.0);
-    } catch (e) {
-      console.log(`音频播放器初始化失败: ${describeError(e)}`);
-    }
-  }
-
-  async _playSpinSound(): Promise<void> {
-    try {
-      await this._audioPlayer?.seek(0);
-      await this._audioPlayer?.play();
-    } catch (e) {
-      console.log(`播放音效失败: ${describeError(e)}`);
     }
   }
 
@@ -292,7 +267,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
 
   _startOfflineSpin(): void {
     if (this._isSpinning) return;
-    void this._playSpinSound();
+    void this._playSound();
     void this.es.vibrate();
     this._generateRandomResult();
     this._showResult = false;
@@ -416,62 +391,13 @@ export class _FightEmojiScreenState extends PlayScreenState {
     this.gameWebSocketService.onGameMessage = (message) => this._onGameMessage(message);
   }
 
-  _initWebSocket(): void {
-    console.log('初始化WebSocket连接...');
-    void this._connectWebSocket();
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = Timer.periodic(RECONNECT_MS, () => {
-      if (!this.mounted) return;
-      this._followSocket();
-      if (this._isConnected) return;
-      console.log('开始重连WebSocket...');
-      void this._connectWebSocket();
-    });
-  }
-
   /** Clears `_isConnected` once the socket is no longer open, so the icon, the taps and the retries follow it. */
   _followSocket(): void {
-    if (this._isConnected && !this.gameWebSocketService.isConnected) {
-      this.setState(() => {
-        this._isConnected = false;
-      });
-    }
+    this.online?.followSocket();
   }
 
-  async _connectWebSocket(): Promise<void> {
-    const ws = this.gameWebSocketService;
-    try {
-      const roomId = this.widget.roomId;
-      if (!roomId) throw new Error('房间ID不能为空');
-      ws.registerGameHandler(this._gameHandler);
-      await ws.connect(this.widget.gameInfo.id, EMOJI_GAME_TYPE, roomId, { isGameStarted: true });
-      // A connect that returned while another one was under way opened nothing.
-      if (!ws.isConnected) throw new Error('连接未就绪');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnected = true;
-        if (this.widget.players?.length === 1) this._isMyTurn = true;
-      });
-      this._requestGameState();
-    } catch (e) {
-      console.log(`WebSocket连接失败: ${describeError(e)}`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnected = false;
-      });
-      this.showSnackBar(`连接失败: ${describeError(e)}`);
-    }
-  }
-
-  _requestGameState(): void {
-    const ws = this.gameWebSocketService;
-    if (!this._isConnected || !ws.isConnected) return;
-    try {
-      ws.requestGameState(EMOJI_GAME_TYPE);
-    } catch (e) {
-      console.log(`获取游戏状态失败: ${describeError(e)}`);
-      this.showSnackBar('获取游戏状态失败，请稍后重试');
-    }
+  override _onConnected(): void {
+    if (this.widget.players?.length === 1) this._isMyTurn = true;
   }
 
   _onOnlineSpinPressed(): void {
@@ -481,7 +407,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
       this.showSnackBar('等待对方旋转...', 1000);
       return;
     }
-    void this._playSpinSound();
+    void this._playSound();
     if (this._isConnected) {
       void this.es.vibrate();
       this._sendSpinRequest();
@@ -507,15 +433,15 @@ export class _FightEmojiScreenState extends PlayScreenState {
           action: GameMessageAction.START_SPIN,
           roomId,
           gameId: this.widget.gameInfo.id,
-          gameType: EMOJI_GAME_TYPE,
+          gameType: GameType.emoji,
           data: {
-            gameType: EMOJI_GAME_TYPE,
+            gameType: GameType.emoji,
             roomId,
             column1Max: max[0],
             column2Max: max[1],
             column3Max: max[2],
             timestamp: now,
-          },
+          } satisfies EmojiSpinRequestData,
         }),
       );
       this.runSpin();
@@ -557,8 +483,7 @@ export class _FightEmojiScreenState extends PlayScreenState {
     if (error === '房间解散') {
       this._closeScreen();
     } else if (error === '有人离开房间') {
-      this.gameWebSocketService.requestGameState(this.widget.gameInfo.gameType);
-      this.showSnackBar(error);
+      this._onPlayerLeft();
     } else {
       console.log(`收到错误消息: ${error}`);
     }
@@ -714,7 +639,5 @@ export class _FightEmojiScreenState extends PlayScreenState {
 
   protected override _disposeScreen(): void {
     this._controller?.dispose();
-    this._reconnectTimer?.cancel();
-    void this._audioPlayer?.dispose();
   }
 }

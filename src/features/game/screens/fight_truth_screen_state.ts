@@ -1,5 +1,4 @@
-import { platform } from '../../../platform';
-import type { AudioPlayer } from '../../../platform/audio';
+import { GameType, type TruthDareStep } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
 import { appClock } from '../../../toolkit/clock';
@@ -23,13 +22,11 @@ import {
 import { PLAY_FRAMES, type PlayScreenArgs, PlayScreenState } from './play_frame/play_screen_state';
 import { appPlayServices, type PlayServices } from './play_frame/play_services';
 
-export const TRUTH_DARE = 'TRUTH_DARE';
 export const WHEEL_MS = 5000;
 export const OFFLINE_SPIN_MS = 3000;
 export const SPIN_TICK_MS = 50;
 export const NOTIFY_DELAY_MS = 300;
 export const CARD_DELAY_MS = 500;
-export const TRUTH_SOUND = 'assets/images/bgm/truth.mp3';
 export const DEFAULT_TRUTH_TEXT = '请说出一个你的小秘密';
 export const DEFAULT_DARE_TEXT = '对对方做一个鬼脸';
 const SEND_ERROR_CHARS = 50;
@@ -63,7 +60,7 @@ export function defaultTaskText(isTruth: boolean): string {
 
 /** What the screen's online part reaches of the game connection. */
 export type TruthSocket = PlayServices['webSocket'] &
-  Pick<UnifiedGameWebSocketService, 'send' | 'onConnectionStateChanged' | 'onGameMessage'>;
+  Pick<UnifiedGameWebSocketService, 'send' | 'onGameMessage'>;
 
 export interface TruthServices extends PlayServices {
   webSocket: TruthSocket;
@@ -123,19 +120,11 @@ export class _FightTruthScreenState extends PlayScreenState {
   _highlightIndex = 0;
   _showGoGlow = false;
   _currentUserId: string | undefined;
-  _audioPlayer: AudioPlayer | undefined;
-  _gameHandler: TruthDareHandler | undefined;
-  _isConnected = false;
+  _gameHandler!: TruthDareHandler;
   /** Raised whenever a draw ends; a delayed step of an earlier draw does nothing. */
   private round = 0;
-  /** The data objects already handed on through the game-message slot (the routed copy is skipped). */
-  private readonly viaSlot = new WeakSet<object>();
-  private slotListeners:
-    | {
-        state: NonNullable<TruthSocket['onConnectionStateChanged']>;
-        message: NonNullable<TruthSocket['onGameMessage']>;
-      }
-    | undefined;
+  /** The states already handed on: the slot's and the routing's copy of one message act once. */
+  private readonly handledStates = new WeakSet<object>();
 
   constructor(widget: PlayScreenArgs, services: TruthServices = appTruthServices) {
     super(widget, PLAY_FRAMES.truth, services);
@@ -166,7 +155,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         this._currentUserId = id;
       })
       .catch((e) => console.log(`读取用户ID失败: ${describeError(e)}`));
-    void this._initAudioPlayer();
+    void this._initSound();
     if (this._isOfflineMode) {
       this._showGoGlow = true;
       this._highlightIndex = 1;
@@ -193,28 +182,6 @@ export class _FightTruthScreenState extends PlayScreenState {
   }
 
   // ---- sound and haptics
-
-  async _initAudioPlayer(): Promise<void> {
-    try {
-      const player = platform().audio();
-      this._audioPlayer = player;
-      await player.setAsset(TRUTH_SOUND);
-      await player.setVolume(1);
-    } catch (e) {
-      console.log(`音频播放器初始化失败: ${describeError(e)}`);
-    }
-  }
-
-  async _playSound(): Promise<void> {
-    try {
-      const player = this._audioPlayer;
-      if (!player) throw new Error('音频播放器未初始化');
-      await player.seek(0);
-      await player.play();
-    } catch (e) {
-      console.log(`播放音效失败: ${describeError(e)}`);
-    }
-  }
 
   _markGameAsStarted(): void {
     this._gameStarted = true;
@@ -411,14 +378,10 @@ export class _FightTruthScreenState extends PlayScreenState {
 
   _initGameHandler(): void {
     const handler = new TruthDareHandler();
-    const handleGameState = handler.handleGameState.bind(handler);
-    // The routed copy of a message the slot already handed on would act a second time.
-    handler.handleGameState = (state) => {
-      if (this.viaSlot.has(state) && !isObject(state.data)) return;
-      handleGameState(state);
-    };
     handler.onGameStateUpdate = (state) => {
-      if (this.mounted) this._handleGameState(state);
+      if (!this.mounted || this.handledStates.has(state)) return;
+      this.handledStates.add(state);
+      this._handleGameState(state);
     };
     handler.onError = (error) => {
       if (this.mounted) this._onGameError(error);
@@ -426,66 +389,20 @@ export class _FightTruthScreenState extends PlayScreenState {
     this._gameHandler = handler;
   }
 
-  _initWebSocket(): void {
-    if (this.widget.isOnlineMode && !this._isConnected) void this._connectGameWebSocket();
+  override _connectAsStarted(): boolean {
+    return this._phase > 0 || this._gameStarted;
   }
 
-  async _connectGameWebSocket(): Promise<void> {
-    const ws = this.gameWebSocketService;
-    try {
-      const roomId = this.widget.roomId;
-      if (!roomId) throw new Error('房间ID不能为空');
-      if (this._gameHandler) ws.registerGameHandler(this._gameHandler);
-      await ws.connect(this.widget.gameInfo.id, this.widget.gameInfo.gameType, roomId, {
-        isGameStarted: this._phase > 0 || this._gameStarted,
-      });
-      if (!this.mounted) return;
-      this._setupWebSocketListeners();
-      // A connect that returned without an open socket (another one under way) is no success.
-      if (!ws.isConnected) throw new Error('连接未打开');
-      this.setState(() => {
-        this._isConnected = true;
-      });
-      this._requestGameState();
-    } catch (e) {
-      if (!this.mounted) return;
-      this.showSnackBar(`连接失败: ${describeError(e)}`);
-      this.setState(() => {
-        this._isConnected = false;
-      });
-    }
+  /** The game-message slot hands every game message to the handler's state path. */
+  override _onHandlerRegistered(): void {
+    this.gameWebSocketService.onGameMessage = this.onGameMessage;
   }
 
-  _setupWebSocketListeners(): void {
-    const ws = this.gameWebSocketService;
-    const state = (connected: boolean) => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnected = connected;
-      });
-    };
-    const message: NonNullable<TruthSocket['onGameMessage']> = (json) => {
-      if (!this.mounted || !this._gameHandler) return;
-      if (isObject(json.data)) this.viaSlot.add(json.data);
-      this._gameHandler.handleGameState(json as unknown as JsonObject);
-    };
-    ws.onConnectionStateChanged = state;
-    ws.onGameMessage = message;
-    this.slotListeners = { state, message };
-  }
+  private readonly onGameMessage: NonNullable<TruthSocket['onGameMessage']> = (json) => {
+    if (this.mounted) this._gameHandler.handleGameState(json as unknown as JsonObject);
+  };
 
-  _requestGameState(): void {
-    const ws = this.gameWebSocketService;
-    if (!this._isConnected || !ws.isConnected) return;
-    try {
-      ws.requestGameState(this.widget.gameInfo.gameType);
-    } catch (e) {
-      console.log(`获取游戏状态失败: ${describeError(e)}`);
-      this.showSnackBar('获取游戏状态失败，请稍后重试');
-    }
-  }
-
-  _sendGameAction(action: string, data: JsonObject): void {
+  _sendGameAction(action: TruthDareStep, data: JsonObject): void {
     try {
       const message = new GameMessage({
         messageId: messageIdOf('action', appClock().now()),
@@ -493,7 +410,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         action: actionOfWire(action) ?? GameMessageAction.game_state,
         roomId: this.widget.roomId ?? '',
         gameId: this.widget.gameInfo.id,
-        data: { gameType: TRUTH_DARE, ...data },
+        data: { gameType: GameType.truthDare, ...data },
       });
       this.gameWebSocketService.send(message);
     } catch (e) {
@@ -503,16 +420,16 @@ export class _FightTruthScreenState extends PlayScreenState {
 
   _handleGameState(m: JsonObject): void {
     try {
-      console.log(`[TRUTH_DARE] 收到游戏状态更新: ${JSON.stringify(m)}`);
+      console.log(`[${GameType.truthDare}] 收到游戏状态更新: ${JSON.stringify(m)}`);
       if (m.type === 'ERROR' && isObject(m.data) && m.data.message !== undefined) {
         const message = textForm(m.data.message);
-        console.log(`[TRUTH_DARE] 收到错误消息: ${message}`);
+        console.log(`[${GameType.truthDare}] 收到错误消息: ${message}`);
         this.showSnackBar(message);
         return;
       }
       switch (m.messageType) {
         case 'START_ANIMATION':
-          console.log('[TRUTH_DARE] 收到START_ANIMATION信号，开始旋转动画');
+          console.log(`[${GameType.truthDare}] 收到START_ANIMATION信号，开始旋转动画`);
           this.setState(() => {
             this._markGameAsStarted();
             this._wheelTurns += 5 + 3 * this.random();
@@ -526,7 +443,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         case 'SELECT_TRUTH_RESULT':
         case 'SELECT_DARE_RESULT': {
           const isTruth = m.messageType === 'SELECT_TRUTH_RESULT';
-          console.log(`[TRUTH_DARE] 收到${m.messageType}信号`);
+          console.log(`[${GameType.truthDare}] 收到${m.messageType}信号`);
           const given = m.taskContent === undefined || m.taskContent === null ? '' : textForm(m.taskContent);
           this.setState(() => {
             this._isTruth = isTruth;
@@ -537,7 +454,7 @@ export class _FightTruthScreenState extends PlayScreenState {
         }
         case 'TASK_NOTIFICATION_RESULT': {
           console.log(
-            `[TRUTH_DARE] 收到TASK_NOTIFICATION_RESULT信号: selectType=${m.selectType}, 内容=${m.taskContent}`,
+            `[${GameType.truthDare}] 收到TASK_NOTIFICATION_RESULT信号: selectType=${m.selectType}, 内容=${m.taskContent}`,
           );
           const isTruth = m.selectType === 'TRUTH';
           const present = m.taskContent !== undefined && m.taskContent !== null;
@@ -551,7 +468,7 @@ export class _FightTruthScreenState extends PlayScreenState {
           return;
         }
         case 'TASK_COMPLETE_RESULT':
-          console.log('[TRUTH_DARE] 收到TASK_COMPLETE_RESULT信号');
+          console.log(`[${GameType.truthDare}] 收到TASK_COMPLETE_RESULT信号`);
           void this.services.vibrateHeavy();
           this.setState(() => {
             this.endDraw();
@@ -559,14 +476,16 @@ export class _FightTruthScreenState extends PlayScreenState {
           });
           return;
         case 'NEXT_PLAYER_RESULT':
-          console.log(`[TRUTH_DARE] 收到NEXT_PLAYER_RESULT信号, 下一个玩家ID: ${m.currentPlayerId}`);
+          console.log(
+            `[${GameType.truthDare}] 收到NEXT_PLAYER_RESULT信号, 下一个玩家ID: ${m.currentPlayerId}`,
+          );
           this.setState(() => this.endDraw());
           return;
         case 'GAME_STATE': {
-          console.log('[TRUTH_DARE] 收到GAME_STATE信号，更新游戏状态');
+          console.log(`[${GameType.truthDare}] 收到GAME_STATE信号，更新游戏状态`);
           const status = m.truthDareGameStatus;
           if (status === 'COMPLETED' || status === '2') {
-            console.log('[TRUTH_DARE] 游戏已完成');
+            console.log(`[${GameType.truthDare}] 游戏已完成`);
             this._showGameOverDialog();
           }
           return;
@@ -575,25 +494,25 @@ export class _FightTruthScreenState extends PlayScreenState {
           return;
       }
     } catch (e) {
-      console.log(`[TRUTH_DARE] 处理游戏状态时出错: ${describeError(e)}`);
-      console.log(`[TRUTH_DARE] 错误堆栈: ${e instanceof Error ? e.stack : ''}`);
+      console.log(`[${GameType.truthDare}] 处理游戏状态时出错: ${describeError(e)}`);
+      console.log(`[${GameType.truthDare}] 错误堆栈: ${e instanceof Error ? e.stack : ''}`);
     }
   }
 
   private onPlayerSelected(rawId: unknown): void {
     const wanted = textForm(rawId ?? null).trim();
-    console.log(`[TRUTH_DARE] 收到SELECT_PLAYER_RESULT信号，玩家ID: ${wanted}`);
+    console.log(`[${GameType.truthDare}] 收到SELECT_PLAYER_RESULT信号，玩家ID: ${wanted}`);
     this.stopWheel();
     this.setState(() => {
       this._isSpinning = false;
       const match = this.players.find((p) => p.id.trim() === wanted);
       this._selectedPlayer = match;
-      if (match) console.log(`[TRUTH_DARE] 找到匹配的玩家: ${match.nickname}`);
+      if (match) console.log(`[${GameType.truthDare}] 找到匹配的玩家: ${match.nickname}`);
       else if (this.players.length > 0) {
         this._selectedPlayer = this.players[0];
-        console.log(`[TRUTH_DARE] 没找到匹配玩家，使用第一个玩家: ${this.players[0].nickname}`);
+        console.log(`[${GameType.truthDare}] 没找到匹配玩家，使用第一个玩家: ${this.players[0].nickname}`);
       }
-      console.log('[TRUTH_DARE] 切换到玩家选择页面');
+      console.log(`[${GameType.truthDare}] 切换到玩家选择页面`);
       this.enterPlayerChosen();
     });
   }
@@ -604,8 +523,7 @@ export class _FightTruthScreenState extends PlayScreenState {
     if (error === '房间解散') {
       this._popRoute();
     } else if (error === '有人离开房间') {
-      this.gameWebSocketService.requestGameState(this.widget.gameInfo.gameType);
-      this.showSnackBar(error);
+      this._onPlayerLeft();
     } else if (/connection|WebSocket|registered/.test(error)) {
       // the connection reports these itself
     } else {
@@ -629,7 +547,6 @@ export class _FightTruthScreenState extends PlayScreenState {
   protected override _disposeScreen(): void {
     this._controller?.dispose();
     this._spinTimer?.cancel();
-    void this._audioPlayer?.dispose();
     this.round++;
     this._phase = 0;
     this._selectedPlayer = undefined;
@@ -637,9 +554,6 @@ export class _FightTruthScreenState extends PlayScreenState {
     this._gameStarted = false;
     this._isSpinning = false;
     const ws = this.gameWebSocketService;
-    if (this.slotListeners) {
-      if (ws.onConnectionStateChanged === this.slotListeners.state) ws.onConnectionStateChanged = null;
-      if (ws.onGameMessage === this.slotListeners.message) ws.onGameMessage = null;
-    }
+    if (ws.onGameMessage === this.onGameMessage) ws.onGameMessage = null;
   }
 }

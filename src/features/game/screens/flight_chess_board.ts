@@ -88,18 +88,24 @@ export function moveTarget(p: number, n: number): { target: number; jumps: boole
   return { target: p + n, jumps: false };
 }
 
-/** The colour of a player rebuilt from a game state, by id. */
-export function colorOfPlayerId(id: string): string {
-  switch (id) {
-    case '1':
-      return '#F44336';
-    case '2':
-      return '#2196F3';
-    case '3':
-      return '#4CAF50';
-    case '4':
-      return '#FFEB3B';
-    default:
-      return '#9E9E9E';
+/** The four piece colours: red, blue, green, yellow; grey once all are taken. */
+export const SEAT_COLORS = ['#F44336', '#2196F3', '#4CAF50', '#FFEB3B'] as const;
+export const NO_SEAT_COLOR = '#9E9E9E';
+
+/**
+ * Online piece colours. Member ids say nothing about seats, so a player keeps the colour of their place
+ * in the first state that lists them, for the screen's life; a newcomer takes the next colour nobody holds.
+ */
+export class SeatColors {
+  private readonly byId = new Map<string, string>();
+
+  /** The colours of a state's players, in its order. */
+  assign(ids: readonly string[]): string[] {
+    for (const id of ids) {
+      if (this.byId.has(id)) continue;
+      const held = new Set(this.byId.values());
+      this.byId.set(id, SEAT_COLORS.find((c) => !held.has(c)) ?? NO_SEAT_COLOR);
+    }
+    return ids.map((id) => this.byId.get(id)!);
   }
 }

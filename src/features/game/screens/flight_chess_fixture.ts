@@ -31,7 +31,6 @@ export const ROOM_PLAYERS = [
 /** The fake connection with the flight-chess sends and the service's slots. */
 export class FakeFlightSocket extends FakeGameSocket {
   readonly sent: JsonObject[] = [];
-  onConnectionStateChanged: ((connected: boolean) => void) | null = null;
   onHeartbeatStatus: ((status: string, missed: number) => void) | null = null;
   onGameMessage: ((message: GameMessageJson) => void) | null = null;
 

@@ -316,7 +316,7 @@ describe('online turns', () => {
     expect(top(fx)).toBe('FlightTaskCard');
   });
 
-  it('rebuilds players from a state: unknown ids join with their position, colours by id, repeats replace', async () => {
+  it('rebuilds players from a state: unknown ids join with their position, colours by place, repeats replace', async () => {
     const { s, socket } = await onlineGame();
     socket.deliver(
       stateFrame({
@@ -330,14 +330,36 @@ describe('online turns', () => {
       }),
     );
     expect(s.players.map((p) => [p.id, p.nickname, p.position, p.color])).toEqual([
-      ['1001', '甲', -1, '#9E9E9E'],
-      ['1002', '乙', -1, '#9E9E9E'],
+      ['1001', '甲', -1, '#F44336'],
+      ['1002', '乙', -1, '#2196F3'],
       ['3', '丁', 0, '#4CAF50'],
-      ['1003', '丙', 0, '#9E9E9E'],
+      ['1003', '丙', 0, '#FFEB3B'],
     ]);
     expect(s._beforeFirstRoll).toBe(false);
     socket.deliver(stateFrame({ players: [{ playerId: 9 }], currentPlayerId: 9 }));
-    expect(s.players.map((p) => [p.nickname, p.position])).toEqual([['Player 9', 0]]);
+    // every colour is held by now
+    expect(s.players.map((p) => [p.nickname, p.position, p.color])).toEqual([['Player 9', 0, '#9E9E9E']]);
+  });
+
+  it('a player keeps the colour of their place in the first state; a newcomer takes the next free one', async () => {
+    const { s, socket } = await onlineGame();
+    const colors = () => s.players.map((p) => [p.id, p.color]);
+    socket.deliver(stateFrame({ players: roomPlayersData(), currentPlayerId: 1001 }));
+    expect(colors()).toEqual([
+      ['1001', '#F44336'],
+      ['1002', '#2196F3'],
+    ]);
+    const [a, b] = roomPlayersData();
+    socket.deliver(
+      stateFrame({ players: [b, a, { playerId: 1005, nickname: '戊' }], currentPlayerId: 1002 }),
+    );
+    expect(colors()).toEqual([
+      ['1002', '#2196F3'],
+      ['1001', '#F44336'],
+      ['1005', '#4CAF50'],
+    ]);
+    socket.deliver(stateFrame({ players: [{ playerId: 1005, nickname: '戊' }], currentPlayerId: 1005 }));
+    expect(colors()).toEqual([['1005', '#4CAF50']]);
   });
 
   it('a frame without a players list keeps the board; the routing copy of a frame is not applied again', async () => {

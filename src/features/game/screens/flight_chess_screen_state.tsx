@@ -1,3 +1,4 @@
+import { GameType } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import {
   AnimationController,
@@ -25,9 +26,9 @@ import {
   unifiedGameWebSocketService,
 } from '../services/unified_game_websocket_service';
 import {
-  colorOfPlayerId,
   END_SQUARE,
   moveTarget,
+  SeatColors,
   SQUARE_COUNT,
   type SquareLook,
   squareGradient,
@@ -43,7 +44,6 @@ import {
 } from './play_frame/play_screen_state';
 import { appPlayServices, type PlayServices } from './play_frame/play_services';
 
-export const FLIGHT_CHESS = 'FLIGHT_CHESS';
 export const BOUNCE_MS = 800;
 export const DICE_SPIN_MS = 400;
 export const DICE_ZOOM_MS = 300;
@@ -62,12 +62,7 @@ const easeOutQuad = cubic(0.25, 0.46, 0.45, 0.94);
 export type FlightChessSocket = PlayServices['webSocket'] &
   Pick<
     UnifiedGameWebSocketService,
-    | 'sendPlayerAction'
-    | 'sendMoveAction'
-    | 'reconnect'
-    | 'onConnectionStateChanged'
-    | 'onHeartbeatStatus'
-    | 'onGameMessage'
+    'sendPlayerAction' | 'sendMoveAction' | 'reconnect' | 'onHeartbeatStatus' | 'onGameMessage'
   >;
 
 export interface FlightChessServices extends PlayServices {
@@ -147,9 +142,7 @@ export class _FlightChessScreenState extends PlayScreenState {
   _positionAnimation: OffsetAnimation | undefined;
   _squareTasks = new Map<number, string>();
   _activeConfig!: GameConfig;
-  _isConnected = false;
   _beforeFirstRoll = true;
-  _isReconnecting = false;
   readonly gameWebSocketService: FlightChessSocket;
   _gameHandler!: FlightChessHandler;
   _isAwaitingDice = false;
@@ -307,7 +300,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       }
       this.gameWebSocketService.sendPlayerAction({
         playerId: Number.parseInt(this._myUserId!, 10),
-        gameType: FLIGHT_CHESS,
+        gameType: GameType.flightChess,
         action: 'ROLL_DICE',
       });
       this.setState(() => {
@@ -569,12 +562,12 @@ export class _FlightChessScreenState extends PlayScreenState {
 
   private _initGameHandler(): void {
     const handler = new FlightChessHandler();
-    const readState = handler.handleGameState.bind(handler);
-    // Every frame comes through the game-message slot; the routing's copy of the same frame is dropped.
-    handler.handleGameState = () => {
-      console.log(`[${FLIGHT_CHESS}] 路由的游戏状态已由消息通道处理`);
-    };
     handler.onGameStateUpdate = (state) => {
+      // Every frame comes through the game-message slot; the routing's copy of the same frame is dropped.
+      if (!this.readingSlot) {
+        console.log(`[${GameType.flightChess}] 路由的游戏状态已由消息通道处理`);
+        return;
+      }
       if (this.mounted) this._handleGameState(state);
     };
     handler.onGameOver = (winnerId) => {
@@ -591,98 +584,54 @@ export class _FlightChessScreenState extends PlayScreenState {
       }
     };
     this._gameHandler = handler;
-    this.readFrame = (message) => {
-      this.frameHasPlayers = isObject(message.data) && Array.isArray(message.data.players);
-      try {
-        readState(message);
-      } finally {
-        this.frameHasPlayers = true;
-      }
-    };
   }
 
-  /** Reads one whole game message into a state (set with the handler). */
-  private readFrame: (message: JsonObject) => void = () => {};
+  /** Piece colours by first appearance in the states, kept for the screen's life. */
+  private readonly seatColors = new SeatColors();
+
+  /** True while the slot's message is read into a state. */
+  private readingSlot = false;
 
   /** The game-message slot: every game message, once. */
   readonly _onGameMessage = (message: GameMessageJson): void => {
-    if (this.mounted) this.readFrame(message as unknown as JsonObject);
+    if (!this.mounted) return;
+    const m = message as unknown as JsonObject;
+    this.frameHasPlayers = isObject(m.data) && Array.isArray(m.data.players);
+    this.readingSlot = true;
+    try {
+      this._gameHandler.handleGameState(m);
+    } finally {
+      this.readingSlot = false;
+      this.frameHasPlayers = true;
+    }
   };
 
-  _initWebSocket(): void {
+  get _isReconnecting(): boolean {
+    return this.online?.reconnecting ?? false;
+  }
+
+  override _initWebSocket(): void {
     if (!this.isOnline) {
       console.log('离线模式，不初始化WebSocket');
       return;
     }
     this._setupWebSocketListeners();
-    if (this.gameWebSocketService.isConnected) {
-      this._setupGameHandler();
-      this.setState(() => {
-        this._isConnected = true;
-      });
-      this._requestGameState();
-    } else {
-      void this._connectGameWebSocket();
-    }
+    super._initWebSocket();
   }
 
   _setupWebSocketListeners(): void {
-    const ws = this.gameWebSocketService;
-    ws.onConnectionStateChanged = (connected) => {
-      if (!this.mounted) return;
-      let returned = false;
-      this.setState(() => {
-        this._isConnected = connected;
-        if (!connected && !this._isReconnecting) this._isReconnecting = true;
-        else if (connected && this._isReconnecting) {
-          this._isReconnecting = false;
-          returned = true;
-        }
-      });
-      if (returned) this._requestGameState();
-    };
-    ws.onHeartbeatStatus = () => {
+    this.gameWebSocketService.onHeartbeatStatus = () => {
       if (this.mounted) this.setState();
     };
   }
 
-  _setupGameHandler(): void {
-    if (!this.widget.roomId) return;
-    const ws = this.gameWebSocketService;
-    ws.registerGameHandler(this._gameHandler);
-    ws.onGameMessage = this._onGameMessage;
+  /** `_setupGameHandler`: the handler is registered; every game message comes through the slot. */
+  override _onHandlerRegistered(): void {
+    this.gameWebSocketService.onGameMessage = this._onGameMessage;
   }
 
-  async _connectGameWebSocket(): Promise<void> {
-    const ws = this.gameWebSocketService;
-    try {
-      const roomId = this.widget.roomId;
-      if (!roomId) throw new Error('房间ID不能为空');
-      this._setupGameHandler();
-      await ws.connect(this.widget.gameInfo.id, this.widget.gameInfo.gameType, String(roomId), {
-        isGameStarted: true,
-      });
-      if (!this.mounted) return;
-      // A connect that returned without opening (another one under way) is no success.
-      if (!ws.isConnected) throw new Error('连接未打开');
-      this.setState(() => {
-        this._isConnected = true;
-      });
-      this._requestGameState();
-    } catch (e) {
-      if (this.mounted) this._showErrorToast(`连接失败: ${describeError(e)}`);
-    }
-  }
-
-  _requestGameState(): void {
-    const ws = this.gameWebSocketService;
-    if (!this._isConnected || !ws.isConnected) return;
-    try {
-      ws.requestGameState(this.widget.gameInfo.gameType);
-    } catch (e) {
-      console.log(`获取游戏状态失败: ${describeError(e)}`);
-      this._showErrorToast('获取游戏状态失败，请稍后重试');
-    }
+  override _showOnlineNotice(text: string): void {
+    this._showErrorToast(text);
   }
 
   _handleGameState(state: GameState): void {
@@ -693,7 +642,8 @@ export class _FlightChessScreenState extends PlayScreenState {
       if (!withPlayers) return;
       const list: Player[] = [];
       const at = new Map<string, number>();
-      for (const ps of state.players) {
+      const colors = this.seatColors.assign(state.players.map((ps) => ps.id));
+      for (const [k, ps] of state.players.entries()) {
         const position = recorded.get(ps.id) ?? ps.position;
         if (position > 0) this._beforeFirstRoll = false;
         const i = at.get(ps.id);
@@ -707,7 +657,7 @@ export class _FlightChessScreenState extends PlayScreenState {
             id: ps.id,
             nickname: ps.nickname ?? `Player ${ps.id}`,
             avatar: ps.avatar,
-            color: colorOfPlayerId(ps.id),
+            color: colors[k],
             position,
           }),
         );
@@ -772,7 +722,7 @@ export class _FlightChessScreenState extends PlayScreenState {
       this.gameWebSocketService.sendMoveAction({
         pieceId: id,
         steps,
-        gameType: FLIGHT_CHESS,
+        gameType: GameType.flightChess,
         fromPosition,
         toPosition: fromPosition + steps,
         action: 'MOVE',
@@ -800,9 +750,7 @@ export class _FlightChessScreenState extends PlayScreenState {
   }
 
   private _resetReconnectState(): void {
-    this.setState(() => {
-      this._isReconnecting = false;
-    });
+    this.online?.forgetLoss();
   }
 
   private _attemptReconnect(): void {

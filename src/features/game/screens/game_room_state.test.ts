@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type FakeSocket, fakeWebSocketFactory } from '../../../platform/websocket';
 import { HttpError } from '../../../services/http_service';
 import { deferred } from '../../../testing/deferred';
+import { type FakeSocket, fakeWebSocketFactory } from '../../../testing/fake_socket';
 import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
 import { snackBarCenter } from '../../../toolkit/overlays';
 import { GameConfig } from '../models/game_config';
@@ -274,6 +274,26 @@ describe('lobby connection', () => {
     await tick(30_000);
     expect(frames(sock).at(-1)).toMatchObject({ type: 'HEARTBEAT', gameId: null });
     expect(h.sockets).toHaveLength(2);
+  });
+  it('a lobby whose socket came back reads the room again and shows who joined in the gap', async () => {
+    const h = setup({ userId: 2 });
+    await open(h);
+    const reads = h.rooms.getRoom.mock.calls.length;
+    const third = { userId: 3, nickname: '丙', avatar: '', readyStatus: 0, memberType: 0 };
+    h.serverRoom.value = roomJson({
+      currentPlayers: 3,
+      players: [...(roomJson().players as object[]), third],
+    });
+    h.sockets[0].serverClose(1006);
+    await tick();
+    expect(h.state._isConnected).toBe(false);
+    // the service's own reconnection, 2 s later
+    await tick(2000);
+    expect(h.sockets).toHaveLength(2);
+    await open(h);
+    expect(h.state._isConnected).toBe(true);
+    expect(h.rooms.getRoom.mock.calls.length).toBe(reads + 1);
+    expect(h.state._room.players.map((p) => p.nickname)).toEqual(['甲', '乙', '丙']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { GameType, PlayScreenKey, START_TYPE_SCREENS } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import {
   type Animatable,
@@ -47,19 +48,19 @@ export interface PlayScreen {
 
 /** Loads the play screens' own chunks on demand. */
 export const PLAY_SCREENS: Record<string, () => Promise<PlayScreen>> = {
-  DICE_GAME: async () => {
+  [PlayScreenKey.dice]: async () => {
     const m = await import('./fight_dice_screen');
     return { kind: 'FightDiceScreen', route: (i) => m.FightDiceScreen.route(i) };
   },
-  EMOJI_GAME: async () => {
+  [PlayScreenKey.emoji]: async () => {
     const m = await import('./fight_emoji_screen');
     return { kind: 'FightEmojiScreen', route: (i) => m.FightEmojiScreen.route(i) };
   },
-  EMOJI_BATTLE: async () => {
+  [PlayScreenKey.emojiBattle]: async () => {
     const m = await import('./fight_emoji_screen');
     return { kind: 'FightEmojiScreen', route: (i) => m.FightEmojiScreen.route(i) };
   },
-  TRUTH_DARE_GAME: async () => {
+  [PlayScreenKey.truthDare]: async () => {
     const m = await import('./fight_truth_screen');
     return {
       kind: 'FightTruthScreen',
@@ -73,19 +74,10 @@ export const PLAY_SCREENS: Record<string, () => Promise<PlayScreen>> = {
         }),
     };
   },
-  FLIGHT_CHESS_GAME: async () => {
+  [PlayScreenKey.flightChess]: async () => {
     const m = await import('./flight_chess_screen');
     return { kind: 'FlightChessScreen', route: (i) => m.FlightChessScreen.route(i) };
   },
-};
-
-/** Game types as the start message names them, and the screen key each opens. */
-const SCREEN_KEYS: Record<string, string> = {
-  FLIGHT_CHESS: 'FLIGHT_CHESS_GAME',
-  DICE: 'DICE_GAME',
-  EMOJI: 'EMOJI_GAME',
-  EMOJI_BATTLE: 'EMOJI_BATTLE',
-  TRUTH_DARE: 'TRUTH_DARE_GAME',
 };
 
 const TRANSLATED_ACTIONS: Record<string, string> = {
@@ -151,7 +143,7 @@ export function roomObjectOf(map: JsonObject): JsonObject | undefined {
 
 /** The configuration the room was made with: dice by name, the others by id, else the first. */
 export function pickRoomConfig(gameType: string, room: GameRoom, configs: readonly GameConfig[]): GameConfig {
-  const dice = gameType === 'DICE_GAME';
+  const dice = gameType === GameType.dice;
   const found = dice
     ? configs.find((c) => c.configName === room.gameVersion)
     : configs.find((c) => c.id === room.gameVersionId);
@@ -194,6 +186,8 @@ export class GameRoomScreenState extends ScreenState {
   _startButtonPulseAnimation: Animatable | undefined;
   /** A first connection (with its two joins) has succeeded. */
   private everConnected = false;
+  /** True while the lobby's own reconnect runs (it reads the room itself when it ends). */
+  private reconnecting = false;
   /** A game-start handling is running or has opened the play screen. */
   private gameStartRunning = false;
   /** The play screen has replaced the lobby: the connection is left to it. */
@@ -279,7 +273,11 @@ export class GameRoomScreenState extends ScreenState {
   private _setupWebSocketListeners(): void {
     const s = this.deps.socket;
     s.onConnectionStateChanged = (connected) => {
-      if (this.mounted) this.setState(() => (this._isConnected = connected));
+      if (!this.mounted) return;
+      const returned = connected && !this._isConnected && this.everConnected;
+      this.setState(() => (this._isConnected = connected));
+      // Players may have come or gone while the socket was away: the room is read again.
+      if (returned && !this.reconnecting) void this._updateRoomData();
     };
     s.onHeartbeatStatus = (status, missed) => {
       console.log(`心跳状态: ${status}, 丢失次数: ${missed}`);
@@ -360,14 +358,17 @@ export class GameRoomScreenState extends ScreenState {
 
   async _reconnectWebSocket(): Promise<void> {
     if (this._isConnected) return;
+    this.reconnecting = true;
     try {
       await this.deps.socket.connect(this._room.gameId, 'GAME', this._room.id, {
         isRoomOwner: this.isRoomOwner,
         isReconnect: true,
       });
-      if (this.mounted && this._isConnected && this._roomDataLoaded) await this._updateRoomData();
+      if (this.mounted && this._isConnected) await this._updateRoomData();
     } catch (e) {
       this._showError(`重连失败: ${failureText(e)}`);
+    } finally {
+      this.reconnecting = false;
     }
   }
 
@@ -620,7 +621,7 @@ export class GameRoomScreenState extends ScreenState {
     let handlersRemoved = false;
     try {
       const players = playersForGame(this._room);
-      const key = SCREEN_KEYS[gameType] ?? gameType;
+      const key = START_TYPE_SCREENS[gameType] ?? gameType;
       const load = Object.hasOwn(this.deps.playScreens, key) ? this.deps.playScreens[key] : undefined;
       if (!load) throw new Error(`未知的游戏类型: ${gameType} (标准化后: ${key})`);
       console.log(`开始创建游戏界面: gameType=${gameType}`);

@@ -4,10 +4,11 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../../../../server/src/app';
 import { gameSocketHub } from '../../../../server/src/ws/game_socket';
 import { nodeWebSocketFactory, type SocketHandle } from '../../../platform/websocket';
+import { GAME_SOCKET_PATH } from '../../../protocol';
 import { realWait, until } from '../../../testing/backend_kit';
 import { GameMessage, GameMessageAction } from '../models/game_message';
 import { UnifiedGameWebSocketManager } from './unified_game_websocket_manager';
-import { GAME_SOCKET_PATH, UnifiedGameWebSocketService } from './unified_game_websocket_service';
+import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 type Frame = Record<string, unknown>;
 

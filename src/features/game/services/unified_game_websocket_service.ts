@@ -1,5 +1,6 @@
 import { appEnv } from '../../../config/app_env';
 import { platform, type SocketHandle, type WebSocketFactory } from '../../../platform';
+import { type FlightChessMoveData, GAME_SOCKET_PATH, TEST_CONNECTION } from '../../../protocol';
 import { storageService } from '../../../services/storage_service';
 import { appClock, type Clock } from '../../../toolkit/clock';
 import { describeError } from '../../../utils/error_text';
@@ -14,7 +15,6 @@ import {
   messageIdOf,
 } from '../models/game_message';
 
-export const GAME_SOCKET_PATH = '/couple/ws/unified-game';
 const OPEN = 1;
 const CONNECT_TIMEOUT_MS = 5000;
 const SETTLE_MS = 1000;
@@ -409,7 +409,7 @@ export class UnifiedGameWebSocketService {
         action: GameMessageAction.game_state,
         roomId: this._currentRoomId ?? '',
         gameId: this._currentGameId,
-        content: 'test_connection',
+        content: TEST_CONNECTION,
         data: { timestamp: now },
       }),
     );
@@ -570,10 +570,8 @@ export class UnifiedGameWebSocketService {
     if (!this.hasRoomAndGame()) return;
     const action =
       (typeof move.action === 'string' ? actionOfWire(move.action) : undefined) ?? GameMessageAction.MOVE;
-    const message = this.actionMessage(action, move.gameType, {
-      fromPosition: move.fromPosition,
-      toPosition: move.toPosition,
-    });
+    const data: FlightChessMoveData = { fromPosition: move.fromPosition, toPosition: move.toPosition };
+    const message = this.actionMessage(action, move.gameType, { ...data });
     if (!message) return;
     this.log(`发送游戏动作: ${JSON.stringify(message.toJson())}`);
     this.send(message);

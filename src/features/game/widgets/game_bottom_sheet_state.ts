@@ -1,3 +1,4 @@
+import { GameType, gameIdOfType, isGameType } from '../../../protocol';
 import { snackBarCenter } from '../../../toolkit/overlays';
 import { ScreenState } from '../../../toolkit/screen_state';
 import { describeError } from '../../../utils/error_text';
@@ -6,11 +7,7 @@ import { GameInfo } from '../models/game_info';
 import { type GameService, gameService } from '../services/game_service';
 
 /** The code of a game type, used in log lines and one message. */
-export function gameTypeCode(gameType: string): number {
-  return { FLIGHT_CHESS: 1, TRUTH_DARE: 2, EMOJI_BATTLE: 3, DICE_GAME: 4 }[gameType] ?? 0;
-}
-
-export const EDITABLE_GAME_TYPES = ['FLIGHT_CHESS', 'TRUTH_DARE', 'EMOJI_BATTLE', 'DICE_GAME'];
+export const gameTypeCode = gameIdOfType;
 
 /** What the sheet opens; the view wires the real screens and sheets. */
 export interface SheetActions {
@@ -57,7 +54,7 @@ export class _GameBottomSheetState extends ScreenState {
   }
 
   get showsOnlineTile(): boolean {
-    return this.props.gameInfo.gameType !== 'DICE_GAME';
+    return this.props.gameInfo.gameType !== GameType.dice;
   }
 
   async _loadGameConfigurations(): Promise<void> {
@@ -88,7 +85,7 @@ export class _GameBottomSheetState extends ScreenState {
   async onCustomTap(): Promise<void> {
     this.logTile();
     const info = this.props.gameInfo;
-    if (!EDITABLE_GAME_TYPES.includes(info.gameType)) {
+    if (!isGameType(info.gameType)) {
       snackBarCenter.show(
         `暂不支持该游戏类型的自定义配置，游戏类型: ${info.gameType} (code: ${gameTypeCode(info.gameType)})`,
       );
@@ -168,7 +165,7 @@ export class _GameBottomSheetState extends ScreenState {
   /** "编辑" of the menu: the editor comes back to this still-open sheet. */
   async onEdit(config: GameConfig): Promise<void> {
     const info = this.props.gameInfo;
-    if (!EDITABLE_GAME_TYPES.includes(info.gameType)) {
+    if (!isGameType(info.gameType)) {
       snackBarCenter.show('暂不支持编辑该游戏类型的配置');
       return;
     }

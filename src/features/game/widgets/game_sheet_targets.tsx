@@ -1,16 +1,17 @@
+import { GameType } from '../../../protocol';
 import type { NavigatorState, Route } from '../../../toolkit/navigator';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 
 // Editors and room screens load with their own chunks.
 const editors: Record<string, (info: GameInfo, existing?: GameConfig) => Promise<Route<unknown>>> = {
-  FLIGHT_CHESS: async (i, e) =>
+  [GameType.flightChess]: async (i, e) =>
     (await import('../screens/custom_flight_chess_config_screen')).CustomFlightChessConfigScreen.route(i, e),
-  TRUTH_DARE: async (i, e) =>
+  [GameType.truthDare]: async (i, e) =>
     (await import('../screens/custom_truth_dare_config_screen')).CustomTruthDareConfigScreen.route(i, e),
-  EMOJI_BATTLE: async (i, e) =>
+  [GameType.emoji]: async (i, e) =>
     (await import('../screens/custom_emoji_config_screen')).CustomEmojiConfigScreen.route(i, e),
-  DICE_GAME: async (i, e) =>
+  [GameType.dice]: async (i, e) =>
     (await import('../screens/custom_dice_config_screen')).CustomDiceConfigScreen.route(i, e),
 };
 

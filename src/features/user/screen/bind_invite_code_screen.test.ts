@@ -31,7 +31,7 @@ describe('the invite-code page', () => {
     await kit.settle();
     expect([s._isBinding, kit.toasts()]).toEqual([true, []]);
     kit.clock.advance(999);
-    await kit.settle(0);
+    await kit.tick();
     expect(kit.toasts()).toEqual([]);
     kit.clock.advance(1);
     await done;

@@ -9,7 +9,7 @@ describe('the contact page', () => {
     const s = kit.open(new _ContactScreenState(), 'ContactScreen');
     expect(s._wechatId).toBe(customerServiceWechatId);
     await s.copyWechatId();
-    await kit.settle(0);
+    await kit.tick();
     expect(kit.device.fakes.clipboard.text).toBe(customerServiceWechatId);
     expect(kit.toasts()).toEqual(['success:微信号已复制到剪贴板']);
     expect(kit.device.recorded('haptics').map((c) => c.name)).toEqual(['lightImpact']);

@@ -54,7 +54,7 @@ describe('account deletion', () => {
     await kit.control('/__test/fault', { path: '/member/auth/deleteAccount', delayMs: 100 });
     const done = s._performLogout();
     kit.nav.pop(true);
-    await kit.settle(0);
+    await kit.tick();
     kit.nav.pop();
     expect(kit.stack()).toEqual(['/home']);
     await done;
@@ -80,7 +80,7 @@ describe('account deletion', () => {
     await kit.control('/__test/fault', { path: '/member/auth/deleteAccount', delayMs: 100 });
     const done = s._performLogout();
     kit.nav.pop(true);
-    await kit.settle(0);
+    await kit.tick();
     expect(s._isLoading).toBe(true);
     await s._performLogout();
     await done;

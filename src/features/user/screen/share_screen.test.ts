@@ -11,7 +11,7 @@ const THUMB = '/tmp/app/share_thumbnail.png';
 async function openShare(installed: boolean): Promise<_ShareScreenState> {
   kit.device.setWechatInstalled(installed);
   const s = kit.open(new _ShareScreenState(), 'ShareScreen');
-  await kit.settle(0);
+  await kit.settle();
   return s;
 }
 

@@ -109,7 +109,7 @@ describe('the menu', () => {
       ['注销账号', '/user/logout'],
       ['退出登录', 'LogoutConfirmDialog'],
     ]);
-    await kit.settle(0);
+    await kit.tick();
     expect(kit.device.recorded('haptics').map((c) => c.name)).toEqual(Array(10).fill('selectionClick'));
   });
 });

@@ -82,10 +82,6 @@ export async function startAccountKit() {
       prepare?.(state);
       return state;
     },
-    /** Lets pending promise work (requests to the local back end) run. */
-    async settle(ms = 30) {
-      await new Promise((r) => setTimeout(r, ms));
-    },
     async end() {
       await new Promise((r) => setTimeout(r, 50));
       nav.disposeAll();

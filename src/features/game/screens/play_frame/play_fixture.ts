@@ -34,6 +34,7 @@ export class FakeGameSocket {
   readonly handlers = new Map<string, GameHandler>();
   open = true;
   connected = false;
+  onConnectionStateChanged: ((connected: boolean) => void) | null = null;
   /** Makes the next connects wait until `finishConnect` (a connect already under way). */
   hold: Array<() => void> | undefined;
 
@@ -60,6 +61,12 @@ export class FakeGameSocket {
     this.calls.push(`connect ${gameId} ${gameType} ${roomId} started=${o.isGameStarted ?? false}`);
     if (this.hold) await new Promise<void>((r) => this.hold!.push(r));
     if (this.open) this.connected = true;
+  }
+
+  /** The service's report of a lost or returned connection. */
+  report(connected: boolean): void {
+    this.connected = connected;
+    this.onConnectionStateChanged?.(connected);
   }
 
   requestGameState(gameType: string | undefined): void {

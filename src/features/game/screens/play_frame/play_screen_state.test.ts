@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../../toolkit/navigator';
 import { snackBarCenter } from '../../../../toolkit/overlays';
+import { DiceHandler } from '../../handlers/dice_handler';
 import { diceArgs, diceConfig, playFixture, playTestHooks } from './play_fixture';
 import { PLAY_FRAMES, type PlayGame, type PlayScreenArgs, PlayScreenState } from './play_screen_state';
 import { WechatShareScene } from './play_services';
@@ -9,6 +10,7 @@ type Fx = ReturnType<typeof playFixture>;
 
 class TestPlayState extends PlayScreenState {
   readonly log: string[] = [];
+  readonly _gameHandler = new DiceHandler();
   protected override _onExitConfirmed(): void {
     this.log.push('exit');
   }
@@ -216,5 +218,79 @@ describe('share flow', () => {
     const s = openPlay(fx, 'emoji', diceArgs());
     await s._shareToWeChat(WechatShareScene.chat);
     expect(fx.shares).toEqual([]);
+  });
+});
+
+describe('online session', () => {
+  const online = () => diceArgs({ isOnlineMode: true, roomId: '12' });
+  const states = (fx: Fx) => fx.socket.calls.filter((c) => c.startsWith('state'));
+  const connects = (fx: Fx) => fx.socket.calls.filter((c) => c.startsWith('connect'));
+
+  // The dice game info serves every game here: a game with no type of its own sends the info's.
+  it.each([
+    ['dice', 'DICE_GAME', false],
+    ['emoji', 'EMOJI_BATTLE', false],
+    ['truth', 'DICE_GAME', true],
+    ['flightChess', 'DICE_GAME', true],
+  ] as const)(
+    '%s asks for the game state again after the service reconnects',
+    async (game, type, follows) => {
+      const state = `state ${type}`;
+      const fx = playFixture();
+      const s = openPlay(fx, game, online());
+      s._initWebSocket();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fx.socket.calls.slice(0, 2)).toEqual([
+        'register DICE_GAME',
+        `connect 4 ${type} 12 started=true`,
+      ]);
+      expect(states(fx)).toEqual([state]);
+      fx.socket.report(false);
+      expect(s._isConnected).toBe(!follows);
+      fx.socket.report(true);
+      expect(s._isConnected).toBe(true);
+      expect(states(fx)).toEqual([state, state]);
+      // A report without a loss before it asks for nothing.
+      fx.socket.report(true);
+      expect(states(fx)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['dice', 2],
+    ['emoji', 2],
+    ['truth', 1],
+    ['flightChess', 1],
+  ] as const)(
+    'a failed connect of %s is tried again by the 5 s tick only where there is one',
+    async (game, n) => {
+      const fx = playFixture();
+      fx.socket.open = false;
+      const s = openPlay(fx, game, online());
+      s._initWebSocket();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(connects(fx)).toHaveLength(n);
+      expect(s._isConnected).toBe(false);
+      fx.nav.removeRoute(fx.nav.stack[1]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(connects(fx)).toHaveLength(n);
+      expect(fx.socket.onConnectionStateChanged).toBeNull();
+    },
+  );
+
+  it('an open socket left by the lobby is taken as it is only where the game says so', async () => {
+    for (const [game, connectsFirst] of [
+      ['flightChess', 0],
+      ['truth', 1],
+    ] as const) {
+      const fx = playFixture();
+      fx.socket.connected = true;
+      const s = openPlay(fx, game, online());
+      s._initWebSocket();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(connects(fx)).toHaveLength(connectsFirst);
+      expect(s._isConnected).toBe(true);
+      expect(states(fx)).toEqual(['state DICE_GAME']);
+    }
   });
 });

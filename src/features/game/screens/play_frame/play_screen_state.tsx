@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../../../platform';
+import type { AudioPlayer } from '../../../../platform/audio';
+import { GameType } from '../../../../protocol';
 import { shareThumbnailPath } from '../../../../services/share_service';
 import { dialogRoute, type NavigatorState, type RouteEntry, sheetRoute } from '../../../../toolkit/navigator';
 import { snackBarCenter } from '../../../../toolkit/overlays';
 import { ScreenState } from '../../../../toolkit/screen_state';
 import { Timer } from '../../../../toolkit/timer';
 import { describeError } from '../../../../utils/error_text';
+import type { GameHandler } from '../../handlers/game_handler';
 import type { GameConfig } from '../../models/game_config';
 import type { GameInfo } from '../../models/game_info';
 import type { Player } from '../../models/player';
+import { type OnlineHost, OnlineSession, type OnlineSpec } from './online_session';
 import {
   CopyNoticeView,
   ExitDialogView,
@@ -36,7 +40,18 @@ export type ExitStyle = 'leaveThenClose' | 'closeThenLeave' | 'closeThenDelayedL
  */
 export type OnlineCleanup = 'releaseAndClear' | 'unregisterAndClear' | 'unregisterLogAndClear';
 
+/** A screen's sound effect. */
+export interface PlaySoundSpec {
+  asset: string;
+  /** Loaded once at full volume and rewound for each play; else stopped and loaded again for each play. */
+  preload: boolean;
+  playedLog?: string;
+  failureLog: string;
+}
+
 export interface PlayFrameSpec {
+  online: OnlineSpec;
+  sound?: PlaySoundSpec;
   exitMessage: string;
   stayText: string;
   exitStyle: ExitStyle;
@@ -53,6 +68,21 @@ export type PlayGame = 'dice' | 'emoji' | 'truth' | 'flightChess';
 /** Where the four play screens' frames differ. */
 export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
   dice: {
+    online: {
+      gameType: GameType.dice,
+      reconnectTick: true,
+      tickFollowsSocket: false,
+      followsConnection: false,
+      showsConnectFailure: false,
+      reusesOpenSocket: false,
+      requestLog: '已请求游戏状态',
+    },
+    sound: {
+      asset: 'assets/images/bgm/touzi.mp3',
+      preload: false,
+      playedLog: '掷骰子音效播放成功',
+      failureLog: '播放掷骰子音效失败: ',
+    },
     exitMessage: '退出将结束当前游戏',
     stayText: '取消',
     exitStyle: 'leaveThenClose',
@@ -64,6 +94,17 @@ export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
     shareSheet: 'plain',
   },
   emoji: {
+    online: {
+      gameType: GameType.emoji,
+      reconnectTick: true,
+      tickFollowsSocket: true,
+      followsConnection: false,
+      showsConnectFailure: true,
+      reusesOpenSocket: false,
+      startLog: '初始化WebSocket连接...',
+      retryLog: '开始重连WebSocket...',
+    },
+    sound: { asset: 'assets/images/bgm/emoji.mp3', preload: true, failureLog: '播放音效失败: ' },
     exitMessage: '退出会丢失当前游戏进度',
     stayText: '再想想',
     exitStyle: 'leaveThenClose',
@@ -74,6 +115,14 @@ export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
     shareSheet: 'plain',
   },
   truth: {
+    online: {
+      reconnectTick: false,
+      tickFollowsSocket: false,
+      followsConnection: true,
+      showsConnectFailure: true,
+      reusesOpenSocket: false,
+    },
+    sound: { asset: 'assets/images/bgm/truth.mp3', preload: true, failureLog: '播放音效失败: ' },
     exitMessage: '退出会丢失当前游戏进度',
     stayText: '再想想',
     exitStyle: 'closeThenLeave',
@@ -84,6 +133,13 @@ export const PLAY_FRAMES: Record<PlayGame, PlayFrameSpec> = {
     shareSheet: 'tiles',
   },
   flightChess: {
+    online: {
+      reconnectTick: false,
+      tickFollowsSocket: false,
+      followsConnection: true,
+      showsConnectFailure: true,
+      reusesOpenSocket: true,
+    },
     exitMessage: '退出会丢失当前游戏进度',
     stayText: '再想想',
     exitStyle: 'closeThenDelayedLeave',
@@ -111,8 +167,14 @@ export const LEAVE_FAILURES_BEFORE_CLOSING = 2;
  * The frame every play screen shares: exit confirmation, room leave, game-over dialog, share flow and
  * the online clean-up. A screen's state extends it and adds its game.
  */
-export abstract class PlayScreenState extends ScreenState {
+export abstract class PlayScreenState extends ScreenState implements OnlineHost {
   readonly _shareService: PlayShareService;
+  /** Online: the screen's game connection. */
+  readonly online: OnlineSession | undefined;
+  _isConnected = false;
+  /** The screen's handler; each screen sets it up before going online. */
+  abstract readonly _gameHandler: GameHandler;
+  _audioPlayer: AudioPlayer | undefined;
   /** The exit confirmation, once opened. */
   exitDialog: ModalHandle | undefined;
   gameOverDialog: ModalHandle | undefined;
@@ -131,6 +193,81 @@ export abstract class PlayScreenState extends ScreenState {
   ) {
     super();
     this._shareService = services.share();
+    this.online = widget.isOnlineMode ? new OnlineSession(this, frame.online, services.webSocket) : undefined;
+  }
+
+  // ---- online
+
+  get _reconnectTimer(): Timer | undefined {
+    return this.online?.reconnectTimer;
+  }
+
+  /** The online start: connect (or take the open socket) and follow the connection. */
+  _initWebSocket(): void {
+    this.online?.start();
+  }
+
+  _connectGameWebSocket(): Promise<void> {
+    return this.online?.connect() ?? Promise.resolve();
+  }
+
+  _connectAsStarted(): boolean {
+    return true;
+  }
+
+  _onConnected(): void {}
+
+  _onHandlerRegistered(): void {}
+
+  _showOnlineNotice(text: string): void {
+    this.showSnackBar(text);
+  }
+
+  _requestGameState(): void {
+    this.online?.requestState();
+  }
+
+  /** "有人离开房间": ask for the state as it is now, and say so. */
+  protected _onPlayerLeft(): void {
+    this.services.webSocket.requestGameState(this.widget.gameInfo.gameType);
+    this.showSnackBar('有人离开房间');
+  }
+
+  // ---- sound
+
+  /** Creates the screen's player; a preloaded sound is loaded at full volume now. */
+  protected async _initSound(): Promise<void> {
+    const sound = this.frame.sound;
+    if (!sound) return;
+    try {
+      const player = platform().audio();
+      this._audioPlayer = player;
+      if (!sound.preload) return;
+      await player.setAsset(sound.asset);
+      await player.setVolume(1);
+    } catch (e) {
+      console.log(`音频播放器初始化失败: ${describeError(e)}`);
+    }
+  }
+
+  /** Plays the screen's sound from its start. */
+  async _playSound(): Promise<void> {
+    const sound = this.frame.sound;
+    if (!sound) return;
+    try {
+      const player = this._audioPlayer;
+      if (!player) throw new Error('音频播放器未初始化');
+      if (sound.preload) {
+        await player.seek(0);
+      } else {
+        await player.stop();
+        await player.setAsset(sound.asset);
+      }
+      await player.play();
+      if (sound.playedLog) console.log(sound.playedLog);
+    } catch (e) {
+      console.log(`${sound.failureLog}${describeError(e)}`);
+    }
   }
 
   protected get nav(): NavigatorState | undefined {
@@ -371,7 +508,9 @@ export abstract class PlayScreenState extends ScreenState {
   override dispose(): void {
     try {
       this._disposeScreen();
+      void this._audioPlayer?.dispose();
     } finally {
+      this.online?.dispose();
       if (this.widget.isOnlineMode) this.cleanupConnection();
     }
   }

@@ -28,6 +28,17 @@ export interface PlayShareService {
   shareWebPageToWechat(o: ShareWebPage): Promise<void>;
 }
 
+/** The part of the game connection every online play screen uses. */
+export type PlaySocket = Pick<
+  UnifiedGameWebSocketService,
+  | 'registerGameHandler'
+  | 'unregisterGameHandler'
+  | 'connect'
+  | 'requestGameState'
+  | 'completeCleanup'
+  | 'onConnectionStateChanged'
+> & { readonly isConnected: boolean };
+
 /** Everything a play screen reaches beyond itself; tests pass their own. */
 export interface PlayServices {
   navigator(): NavigatorState | undefined;
@@ -36,10 +47,7 @@ export interface PlayServices {
   vibrateHeavy(): Promise<void>;
   share(): PlayShareService;
   leaveRoom(roomId: string): Promise<void>;
-  webSocket: Pick<
-    UnifiedGameWebSocketService,
-    'registerGameHandler' | 'unregisterGameHandler' | 'connect' | 'requestGameState' | 'completeCleanup'
-  > & { readonly isConnected: boolean };
+  webSocket: PlaySocket;
   webSocketManager: Pick<UnifiedGameWebSocketManager, 'releaseConnection'>;
   random(): number;
 }

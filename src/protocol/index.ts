@@ -1,0 +1,3 @@
+export * from './frames';
+export * from './game_types';
+export * from './messages';
