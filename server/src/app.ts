@@ -6,6 +6,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { bearer } from './accounts';
 import { ambienceFileRoutes } from './ambience/media';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
@@ -207,6 +208,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
         c.res.headers.set('X-Content-Type-Options', 'nosniff');
       }
     });
+    // Scripts, styles and pages go out compressed: on a slow network they are most of the first load.
+    app.use('/*', compress());
     app.use('/*', serveStatic({ root }));
     app.get('*', (c) => {
       if (/^\/(app-api|__test|files)(\/|$)/.test(c.req.path)) return c.text('Not Found', 404);
