@@ -7,13 +7,16 @@ export default defineConfig({
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   define: { __E2E__: 'false' },
   test: {
+    globalSetup: ['server/src/db/test_setup.ts'],
     projects: [
       {
         extends: true,
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The embedded PostgreSQL's WebAssembly on the baseline compiler only: far less CPU to start.
+          execArgv: ['--liftoff-only'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

@@ -35,7 +35,21 @@ suite lint npx biome check .
 suite types npx tsc --noEmit -p tsconfig.json
 suite imports npx tsx scripts/check_imports.ts
 echo "== unit and back end"
+# The store, room and money suites also run against a real PostgreSQL: TEST_DATABASE_URL, else a
+# throwaway cluster on a free port, removed afterwards.
+scratch_pg=0
+if [ -z "${TEST_DATABASE_URL:-}" ]; then
+  pg_port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+  if TEST_DATABASE_URL=$(bash scripts/pg_scratch.sh start "$pg_port"); then
+    export TEST_DATABASE_URL
+    scratch_pg=1
+  else
+    echo "0 passed, 1 failed"
+    exit 1
+  fi
+fi
 npx vitest run --reporter=default --reporter=json --outputFile=.test-out/vitest.json || status=1
+if [ "$scratch_pg" = 1 ]; then bash scripts/pg_scratch.sh stop; unset TEST_DATABASE_URL; fi
 echo "== end to end"
 npx playwright test || status=1
 node scripts/summary.mjs || status=1

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { type RevocationBus, tokenDigest } from './limits/revocations';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Sql } from './db/db';
+import type { RevocationBus } from './limits/revocations';
 
 export interface Member {
   id: number;
@@ -12,62 +13,117 @@ export interface Member {
   brokerageEnabled: boolean;
 }
 
-/** Members and their access tokens. */
+/** The SHA-256 of a secret, as the store keeps tokens and codes. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+const MEMBER_COLUMNS =
+  'm.id, m.mobile, m.nickname, m.avatar, m.sex, m.point, m.experience, m.brokerage_enabled';
+
+type MemberRow = Omit<Member, 'brokerageEnabled'> & { brokerage_enabled: boolean };
+
+function memberOf(r: MemberRow): Member {
+  return {
+    id: Number(r.id),
+    mobile: r.mobile,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    sex: Number(r.sex),
+    point: Number(r.point),
+    experience: Number(r.experience),
+    brokerageEnabled: r.brokerage_enabled,
+  };
+}
+
+/** Members and their access tokens; a token is kept only as its digest. */
 export class Accounts {
-  readonly members = new Map<number, Member>();
-  private readonly byMobile = new Map<string, number>();
-  private readonly tokens = new Map<string, number>();
-  private nextId = 10001;
+  constructor(
+    private readonly sql: () => Sql,
+    private readonly revocations?: RevocationBus,
+  ) {}
 
-  constructor(private readonly revocations?: RevocationBus) {}
-
-  /** The member of a mobile number, created on first sign-in. */
-  memberFor(mobile: string, nickname?: string): Member {
-    const known = this.byMobile.get(mobile);
-    if (known !== undefined) return this.members.get(known)!;
-    const member: Member = {
-      id: this.nextId++,
-      mobile,
-      nickname: nickname ?? `用户${mobile.slice(-4)}`,
-      avatar: '',
-      sex: 0,
-      point: 0,
-      experience: 0,
-      brokerageEnabled: false,
-    };
-    this.members.set(member.id, member);
-    this.byMobile.set(mobile, member.id);
-    return member;
+  /** The member of a mobile number, created on first sign-in (ids from a sequence, never reused). */
+  async memberFor(mobile: string, nickname?: string, q: Sql = this.sql()): Promise<Member> {
+    const find = () =>
+      q.query<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE mobile = $1`, [mobile]);
+    const [known] = await find();
+    if (known) return memberOf(known);
+    const [made] = await q.query<MemberRow>(
+      `INSERT INTO members AS m (mobile, nickname) VALUES ($1, $2)
+       ON CONFLICT (mobile) DO NOTHING RETURNING ${MEMBER_COLUMNS}`,
+      [mobile, nickname ?? `用户${mobile.slice(-4)}`],
+    );
+    // A parallel first sign-in of the same number made it first.
+    return memberOf(made ?? (await find())[0]);
   }
 
-  issueToken(memberId: number): string {
+  async member(id: number): Promise<Member | undefined> {
+    const [row] = await this.sql().query<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE id = $1`, [
+      id,
+    ]);
+    return row && memberOf(row);
+  }
+
+  async count(): Promise<number> {
+    const [row] = await this.sql().query<{ n: number }>('SELECT count(*)::int AS n FROM members');
+    return Number(row.n);
+  }
+
+  async issueToken(memberId: number, now = Date.now(), q: Sql = this.sql()): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, memberId);
+    await q.query('INSERT INTO tokens (digest, member_id, created_at) VALUES ($1, $2, $3)', [
+      digest(token),
+      memberId,
+      now,
+    ]);
     return token;
   }
 
-  revokeToken(token: string): void {
-    if (this.tokens.delete(token)) this.revocations?.publish(tokenDigest(token));
+  async revokeToken(token: string, now = Date.now()): Promise<void> {
+    const revoked = await this.sql().query<{ digest: string }>(
+      'UPDATE tokens SET revoked_at = $2 WHERE digest = $1 AND revoked_at IS NULL RETURNING digest',
+      [digest(token), now],
+    );
+    for (const r of revoked) this.revocations?.publish(r.digest);
   }
 
-  revokeAll(memberId: number): void {
-    for (const [t, id] of this.tokens) if (id === memberId) this.revokeToken(t);
+  /** Revokes every live token of a member. */
+  async revokeAll(memberId: number, now = Date.now()): Promise<void> {
+    const revoked = await this.sql().query<{ digest: string }>(
+      'UPDATE tokens SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL RETURNING digest',
+      [memberId, now],
+    );
+    for (const r of revoked) this.revocations?.publish(r.digest);
   }
 
   /** The member a token belongs to; accepts the token with or without "Bearer ". */
-  memberOfToken(token: string | undefined | null): Member | undefined {
+  async memberOfToken(token: string | undefined | null): Promise<Member | undefined> {
     if (!token) return undefined;
     const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
-    const id = this.tokens.get(bare);
-    return id === undefined ? undefined : this.members.get(id);
+    const [row] = await this.sql().query<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.digest = $1 AND t.revoked_at IS NULL`,
+      [digest(bare)],
+    );
+    return row && memberOf(row);
   }
 
-  remove(memberId: number): void {
-    const m = this.members.get(memberId);
-    if (!m) return;
-    this.revokeAll(memberId);
-    this.members.delete(memberId);
-    this.byMobile.delete(m.mobile);
+  async update(memberId: number, change: { nickname?: string; avatar?: string }): Promise<void> {
+    await this.sql().query(
+      'UPDATE members SET nickname = coalesce($2, nickname), avatar = coalesce($3, avatar) WHERE id = $1',
+      [memberId, change.nickname ?? null, change.avatar ?? null],
+    );
+  }
+
+  /** Deletes the member with everything that belongs to it (tokens revoked by going). */
+  async remove(memberId: number): Promise<void> {
+    const live = await this.sql().query<{ digest: string }>(
+      'SELECT digest FROM tokens WHERE member_id = $1 AND revoked_at IS NULL',
+      [memberId],
+    );
+    await this.sql().query('DELETE FROM members WHERE id = $1', [memberId]);
+    for (const r of live) this.revocations?.publish(r.digest);
   }
 }
 

@@ -6,11 +6,11 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { bearer } from './accounts';
-import { Commission } from './ambience/commission';
 import { ambienceFileRoutes } from './ambience/media';
-import { Ratings } from './ambience/ratings';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
+import { type Db, openDataDir, openScratch, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
 import { BackendClock } from './limits/clock';
 import { Guesses } from './limits/guesses';
@@ -69,6 +69,8 @@ export interface Backend {
   app: Hono;
   ctx: BackendContext;
   store: Store;
+  /** Settles when the store is open (migrated, seeded, rooms read); rejects when it cannot open. */
+  ready: Promise<void>;
   /** Starts listening; port 0 picks a free port. */
   listen(port: number, host?: string): Promise<RunningBackend>;
 }
@@ -82,10 +84,8 @@ export interface RunningBackend {
 export function createBackend(given: BackendOptions = {}): Backend {
   const clock = new BackendClock(given.now);
   const options: BackendOptions = { ...given, now: clock.now };
-  const store = new Store();
+  const store = new Store(clock.now);
   store.logging = Boolean(options.testControl);
-  store.commission = new Commission(clock.now);
-  store.ratings = new Ratings(clock.now);
   const guesses = new Guesses(clock.now);
   store.onReset(() => {
     guesses.clear();
@@ -104,6 +104,13 @@ export function createBackend(given: BackendOptions = {}): Backend {
   // One frame per turn of the event loop: a burst of tiny frames cannot hold up other sockets.
   wss.options.allowSynchronousEvents = false;
   const holds = new Set<() => void>();
+
+  let ready: Promise<void> = Promise.resolve();
+  let db: Db | undefined;
+  app.use('*', async (_c, next) => {
+    await ready;
+    await next();
+  });
 
   const api = new Hono<Env>();
   const apiPath = (c: Context) => c.req.path.replace(/^\/app-api/, '');
@@ -128,6 +135,9 @@ export function createBackend(given: BackendOptions = {}): Backend {
   api.use('*', async (c, next) => {
     const path = apiPath(c);
     const authorization = c.req.header('Authorization');
+    const token = bearer(authorization);
+    const tokenMember = token ? await store.accounts.memberOfToken(token) : undefined;
+    c.set('tokenMember', { token, member: tokenMember });
     const entry = store.record({
       kind: 'request',
       method: c.req.method,
@@ -138,7 +148,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
         ? {}
         : {
             authorization: maskAuthorization(authorization),
-            userId: store.accounts.memberOfToken(bearer(authorization))?.id,
+            userId: tokenMember?.id,
           }),
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
@@ -217,6 +227,8 @@ export function createBackend(given: BackendOptions = {}): Backend {
         c.res.headers.set('X-Content-Type-Options', 'nosniff');
       }
     });
+    // Scripts, styles and pages go out compressed: on a slow network they are most of the first load.
+    app.use('/*', compress());
     app.use('/*', serveStatic({ root }));
     app.get('*', (c) => {
       if (/^\/(app-api|__test|files)(\/|$)/.test(c.req.path)) return c.text('Not Found', 404);
@@ -225,11 +237,40 @@ export function createBackend(given: BackendOptions = {}): Backend {
     });
   }
 
+  const openStore = () => {
+    const opening = (async () => {
+      db =
+        options.db ??
+        (options.databaseUrl
+          ? await openServer(options.databaseUrl)
+          : options.dataDir
+            ? await openDataDir(options.dataDir)
+            : await openScratch());
+      await store.open(db);
+    })();
+    // Awaited by every request and by `listen`; this branch only keeps a refusal from going unhandled.
+    opening.catch(() => {});
+    return opening;
+  };
+  ready = openStore();
+  /** Lets the store go when the server closes; a later `listen` opens it again. */
+  const closeStore = async () => {
+    const open = db;
+    db = undefined;
+    if (open && open !== options.db) await open.close();
+  };
+
   return {
     app,
     ctx,
     store,
-    listen(port, host = '127.0.0.1') {
+    ready,
+    async listen(port, host = '127.0.0.1') {
+      await ready;
+      if (!db) {
+        ready = openStore();
+        await ready;
+      }
       return new Promise((done) => {
         const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
           done({
@@ -241,7 +282,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
                 for (const release of holds) release();
                 holds.clear();
                 for (const client of wss.clients) client.terminate();
-                server.close(() => closed());
+                server.close(() => void closeStore().then(closed, closed));
                 (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
               }),
           });

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { Member } from './accounts';
+import type { Db } from './db/db';
 import type { FlightTimes } from './games/flight_chess';
 import type { RoomState } from './games/host';
 import type { BackendClock } from './limits/clock';
@@ -7,7 +8,16 @@ import type { Guesses } from './limits/guesses';
 import type { AddressSlots, BodyTap } from './limits/http_guard';
 import type { Store } from './store';
 
-export type Env = { Variables: { member: Member; token: string; clientAddress: string; bodyTap: BodyTap } };
+export type Env = {
+  Variables: {
+    member: Member;
+    token: string;
+    /** The token's member as already looked up for this request (none: no such member). */
+    tokenMember: { token: string | undefined; member: Member | undefined };
+    clientAddress: string;
+    bodyTap: BodyTap;
+  };
+};
 
 export interface BackendOptions {
   /** Serves `/__test/...` (tests only). */
@@ -18,8 +28,14 @@ export interface BackendOptions {
   devSmsCode?: string;
   /** Where SMS codes are delivered; the console by default. */
   deliverSms?: (mobile: string, code: string) => void;
-  /** Folder for uploaded files; a temporary folder by default. */
+  /** Folder for uploaded files; `dataDir`/uploads, else a temporary folder, by default. */
   uploadDir?: string;
+  /** The data folder of the embedded PostgreSQL; none: a scratch store in memory (tests). */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the data folder. */
+  databaseUrl?: string;
+  /** An open store to use (tests); the back end does not close it. */
+  db?: Db;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
   /** How often game sockets are pinged, and how long one may stay silent before it is closed (ms). */
@@ -49,7 +65,7 @@ export interface BackendContext {
   store: Store;
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
-  hooks: { memberRemoved: Array<(memberId: number) => void> };
+  hooks: { memberRemoved: Array<(memberId: number) => void | Promise<void>> };
   /** The back end's clock (test control moves it), its guessing counters and the open connections per address. */
   limits: { clock: BackendClock; guesses: Guesses; slots: AddressSlots };
   /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */

@@ -1,4 +1,5 @@
 import { createBackend } from './app';
+import { StoreOpenError } from './db/db';
 import { LIMITS, listSetting, msSetting } from './limits/settings';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -14,6 +15,7 @@ function ms(name: string): number | undefined {
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const backend = createBackend({
   testControl: process.env.TEST_CONTROL === '1',
   staticDir: process.env.STATIC_DIR ?? 'dist',
@@ -26,8 +28,15 @@ const backend = createBackend({
   awayMs: ms('AWAY_MS'),
   absentLeaveMs: ms('ABSENT_LEAVE_MS'),
   stepWaitMs: ms('STEP_WAIT_MS'),
+  ...(databaseUrl ? { databaseUrl } : { dataDir: process.env.DATA_DIR || 'data' }),
 });
-const running = await backend.listen(port, host);
+let running: Awaited<ReturnType<typeof backend.listen>>;
+try {
+  running = await backend.listen(port, host);
+} catch (err) {
+  console.error(err instanceof StoreOpenError ? err.message : `后端无法启动: ${String(err)}`);
+  process.exit(1);
+}
 console.log(`本地后端已启动: ${running.url}${process.env.TEST_CONTROL === '1' ? ' (测试控制已开启)' : ''}`);
 const stop = () => void running.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,4 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { digest } from './accounts';
+import type { Db } from './db/db';
 import { refusalsOf } from './envelope';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -19,20 +21,23 @@ export const refuse = refusalsOf(SMS_REFUSALS);
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
-interface PendingCode {
-  code: string;
-  sentAt: number;
-  wrongTries: number;
-  /** Used for a sign-in; kept only to hold the resend interval. */
+interface CodeRow {
+  code_digest: string;
+  sent_at: number;
+  wrong_tries: number;
   used: boolean;
 }
 
-/** Sign-in codes per mobile number: one live code each, single use, with a try limit and a resend interval. */
+/**
+ * Sign-in codes per mobile number, kept in the store as a digest with their time and tries: one live
+ * code each, single use, with a try limit and a resend interval.
+ */
 export class SmsCodes {
-  private readonly pending = new Map<string, PendingCode>();
+  /** The last code sent to each number, in clear only for test control, in this process. */
   private readonly lastSent = new Map<string, string>();
 
   constructor(
+    private readonly db: () => Db,
     private readonly now: () => number,
     private readonly fixedCode?: string,
   ) {
@@ -42,32 +47,47 @@ export class SmsCodes {
   }
 
   /** Makes a new code for a number (replacing its old one); refused within the resend interval. */
-  issue(mobile: string): string {
-    const old = this.pending.get(mobile);
+  async issue(mobile: string): Promise<string> {
     const at = this.now();
-    if (old && at - old.sentAt < RESEND_INTERVAL_MS) throw refuse('tooFrequent');
     const code = this.fixedCode ?? String(randomInt(0, 10000)).padStart(4, '0');
-    this.pending.set(mobile, { code, sentAt: at, wrongTries: 0, used: false });
+    const [row] = await this.db().query<{ mobile: string }>(
+      `INSERT INTO sms_codes AS s (mobile, code_digest, sent_at) VALUES ($1, $2, $3)
+       ON CONFLICT (mobile) DO UPDATE SET code_digest = $2, sent_at = $3, wrong_tries = 0, used = false
+         WHERE $3 - s.sent_at >= $4
+       RETURNING mobile`,
+      [mobile, codeDigest(mobile, code), at, RESEND_INTERVAL_MS],
+    );
+    if (!row) throw refuse('tooFrequent');
     this.lastSent.set(mobile, code);
     return code;
   }
 
   /** Forgets a code whose delivery failed, so the number may ask again at once. */
-  withdraw(mobile: string, code: string): void {
-    if (this.pending.get(mobile)?.code === code) this.pending.delete(mobile);
+  async withdraw(mobile: string, code: string): Promise<void> {
+    await this.db().query('DELETE FROM sms_codes WHERE mobile = $1 AND code_digest = $2', [
+      mobile,
+      codeDigest(mobile, code),
+    ]);
     if (this.lastSent.get(mobile) === code) this.lastSent.delete(mobile);
   }
 
   /** Uses up the number's code when `code` matches; otherwise counts a wrong try and refuses. */
-  consume(mobile: string, code: string): void {
-    const p = this.pending.get(mobile);
-    if (!p || p.used || this.now() - p.sentAt >= CODE_TTL_MS) throw refuse('expired');
-    if (p.wrongTries >= MAX_WRONG_TRIES) throw refuse('tooManyTries');
-    if (!sameCode(p.code, code)) {
-      p.wrongTries += 1;
-      throw refuse(p.wrongTries >= MAX_WRONG_TRIES ? 'tooManyTries' : 'wrongCode');
-    }
-    p.used = true;
+  async consume(mobile: string, code: string): Promise<void> {
+    const outcome = await this.db().tx(async (q) => {
+      const [p] = await q.query<CodeRow>(
+        'SELECT code_digest, sent_at, wrong_tries, used FROM sms_codes WHERE mobile = $1 FOR UPDATE',
+        [mobile],
+      );
+      if (!p || p.used || this.now() - Number(p.sent_at) >= CODE_TTL_MS) return 'expired' as const;
+      if (p.wrong_tries >= MAX_WRONG_TRIES) return 'tooManyTries' as const;
+      if (!sameCode(p.code_digest, codeDigest(mobile, code))) {
+        await q.query('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = $1', [mobile]);
+        return p.wrong_tries + 1 >= MAX_WRONG_TRIES ? ('tooManyTries' as const) : ('wrongCode' as const);
+      }
+      await q.query('UPDATE sms_codes SET used = true WHERE mobile = $1', [mobile]);
+      return undefined;
+    });
+    if (outcome) throw refuse(outcome);
   }
 
   /** The last code sent to a number (test control only). */
@@ -76,9 +96,12 @@ export class SmsCodes {
   }
 
   clear(): void {
-    this.pending.clear();
     this.lastSent.clear();
   }
+}
+
+function codeDigest(mobile: string, code: string): string {
+  return digest(`${mobile}:${code}`);
 }
 
 function sameCode(expected: string, given: string): boolean {

@@ -3,6 +3,8 @@ import { Accounts } from './accounts';
 import { Commission } from './ambience/commission';
 import { Ratings } from './ambience/ratings';
 import { GameContent } from './content/game_content';
+import type { Db } from './db/db';
+import { loadSeed, migrate, resetStore, type SeedContent } from './db/schema';
 import { BoundedLog } from './limits/request_log';
 import { RevocationBus } from './limits/revocations';
 import { Rooms } from './rooms/rooms';
@@ -38,44 +40,58 @@ export interface Fault {
 }
 
 /**
- * The whole in-memory state of the back end. Each domain keeps its own part;
- * `reset` brings every part back to the seeded state.
+ * The back end's data: every domain reads and writes the SQL store `db`; only test control's log and
+ * faults live in memory. `reset` brings the store back to the seeded state.
  */
 export class Store {
+  db!: Db;
+  /** The seeded read-only content, as read from the store at start. */
+  seed!: SeedContent;
+  private readonly sql = () => this.db;
   /** Revoked tokens, to the sockets opened with them. */
   readonly revocations = new RevocationBus();
-  accounts = new Accounts(this.revocations);
+  readonly accounts = new Accounts(this.sql, this.revocations);
   /** Problem reports and invite codes of the members. */
-  feedback = new FeedbackBox();
-  invites = new InviteCodes();
+  readonly feedback = new FeedbackBox(this.sql);
+  readonly invites = new InviteCodes(this.sql);
   /** Games, configurations, emoji pictures and tasks. */
-  readonly content = new GameContent();
+  readonly content = new GameContent(this.sql, () => this.seed);
   /** Game rooms; their event listeners survive `reset`. */
   readonly rooms = new Rooms();
   /** Commission accounts; `now` is the back end's clock. */
-  commission = new Commission();
-  ratings = new Ratings();
+  readonly commission: Commission;
+  readonly ratings: Ratings;
   /** The request and frame log: kept only while `logging` (test control), bounded in bytes. */
   logging = false;
   readonly requestLog = new BoundedLog<LogEntry>();
   faults: Fault[] = [];
   private readonly resetHooks: Array<() => void> = [];
 
-  /** Registers a domain's reset (called on `reset`, after the accounts are new). */
+  constructor(now: () => number = Date.now) {
+    this.commission = new Commission(this.sql, now);
+    this.ratings = new Ratings(this.sql, now);
+  }
+
+  /** Migrates (and, when empty, seeds) the store, then reads the seeded content and the open rooms. */
+  async open(db: Db): Promise<void> {
+    this.db = db;
+    await migrate(db);
+    this.seed = await loadSeed(db);
+    await this.rooms.open(db);
+  }
+
+  /** Registers a domain's reset (called on `reset`, after the store is seeded again). */
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
   }
 
-  reset(): void {
-    this.accounts = new Accounts(this.revocations);
-    this.feedback = new FeedbackBox();
-    this.invites = new InviteCodes();
+  async reset(): Promise<void> {
+    await resetStore(this.db);
+    this.seed = await loadSeed(this.db);
     this.requestLog.clear();
     this.faults = [];
     this.content.reset();
     this.rooms.reset();
-    this.commission = new Commission(this.commission.now);
-    this.ratings = new Ratings(this.ratings.now);
     for (const hook of this.resetHooks) hook();
   }
 

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { BackendContext } from './context';
+import type { Db } from './db/db';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -54,11 +55,14 @@ export function parseFilePath(path: string): { folder: string; name: string } | 
   return { folder, name };
 }
 
-/** Uploaded files on disk, under names the server makes. */
+/** Uploaded files on disk, under names the server makes; the store records whose each one is. */
 export class UploadStore {
   private root?: Promise<string>;
 
-  constructor(private readonly dir?: string) {}
+  constructor(
+    private readonly db: () => Db,
+    private readonly dir?: string,
+  ) {}
 
   private rootDir(): Promise<string> {
     this.root ??= this.dir
@@ -68,14 +72,39 @@ export class UploadStore {
   }
 
   /** Stores an image; yields its path under "/files/". `folder` must be one of `UPLOAD_FOLDERS` or none. */
-  async save(folder: string | undefined, bytes: Uint8Array, type: ImageType): Promise<string> {
+  async save(
+    memberId: number,
+    folder: string | undefined,
+    bytes: Uint8Array,
+    type: ImageType,
+  ): Promise<string> {
     const f = folder ?? DEFAULT_FOLDER;
     if (!ALL_FOLDERS.includes(f)) throw new Error('unknown upload folder');
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     const dir = join(await this.rootDir(), ...f.split('/'));
     await mkdir(dir, { recursive: true });
+    const path = `/files/${f}/${name}`;
+    await this.db().query('INSERT INTO uploads (path, member_id, created_at) VALUES ($1, $2, $3)', [
+      path,
+      memberId,
+      Date.now(),
+    ]);
     await writeFile(join(dir, name), bytes, { flag: 'wx' });
-    return `/files/${f}/${name}`;
+    return path;
+  }
+
+  /** Deletes a member's files and their records. */
+  async removeMember(memberId: number): Promise<void> {
+    const rows = await this.db().query<{ path: string }>(
+      'DELETE FROM uploads WHERE member_id = $1 RETURNING path',
+      [memberId],
+    );
+    const root = await this.rootDir();
+    for (const { path } of rows) {
+      const parsed = parseFilePath(path);
+      if (!parsed) continue;
+      await rm(resolve(root, ...parsed.folder.split('/'), parsed.name), { force: true });
+    }
   }
 
   /** The bytes and type of a stored file, or none. */
@@ -101,7 +130,8 @@ const stores = new WeakMap<BackendContext, UploadStore>();
 export function uploadsOf(ctx: BackendContext): UploadStore {
   let s = stores.get(ctx);
   if (!s) {
-    s = new UploadStore(ctx.options.uploadDir);
+    const { uploadDir, dataDir } = ctx.options;
+    s = new UploadStore(() => ctx.store.db, uploadDir ?? (dataDir ? join(dataDir, 'uploads') : undefined));
     stores.set(ctx, s);
   }
   return s;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { configureApiOrigin } from '../config/app_env';
 import { setPlatform } from '../platform';
@@ -88,11 +88,19 @@ describe('UserService', () => {
     const before = userService.userInfo;
     const cachedText = kv.get('user_info');
     notified = 0;
-    // The real back end answers with this member as it now is.
-    const member = backend.store.accounts.members.get(userId) as unknown as Record<string, unknown>;
-    if (value === undefined) delete member[key];
-    else member[key] = value;
+    // The real back end's answer for this member, with one field changed on its way back.
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (!String(input).includes('/member/user/get')) return res;
+      const body = await res.json();
+      expect(body.data.id).toBe(userId);
+      if (value === undefined) delete body.data[key];
+      else body.data[key] = value;
+      return new Response(JSON.stringify(body), { status: res.status, headers: res.headers });
+    });
     await expect(userService.fetchUserInfo()).rejects.toThrow(key);
+    spy.mockRestore();
     expect(userService.userInfo).toBe(before);
     expect(kv.get('user_info')).toBe(cachedText);
     expect(notified).toBe(0);

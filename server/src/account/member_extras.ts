@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { Db } from '../db/db';
 
 /** A problem report as the server keeps it. */
 export interface Feedback {
@@ -12,18 +13,21 @@ export interface Feedback {
 
 /** Problem reports, newest last. */
 export class FeedbackBox {
-  readonly items: Feedback[] = [];
-  private nextId = 1;
+  constructor(private readonly db: () => Db) {}
 
-  add(f: Omit<Feedback, 'id'>): Feedback {
-    const item = { id: this.nextId++, ...f };
-    this.items.push(item);
-    return item;
+  async add(f: Omit<Feedback, 'id'>): Promise<void> {
+    await this.db().query(
+      'INSERT INTO feedback (member_id, type, content, screenshots, create_time) VALUES ($1, $2, $3, $4, $5)',
+      [f.memberId, f.type, f.content, f.screenshots, f.createTime],
+    );
   }
 
-  removeMember(memberId: number): void {
-    for (let i = this.items.length - 1; i >= 0; i--)
-      if (this.items[i].memberId === memberId) this.items.splice(i, 1);
+  async items(): Promise<Feedback[]> {
+    const rows = await this.db().query<Feedback>(
+      `SELECT id, member_id AS "memberId", type, content, screenshots, create_time AS "createTime"
+       FROM feedback ORDER BY id`,
+    );
+    return rows.map((r) => ({ ...r, createTime: Number(r.createTime) }));
   }
 }
 
@@ -35,44 +39,39 @@ export type BindOutcome = 'bound' | 'unknown' | 'own' | 'alreadyBound';
 
 /** Each member's own invite code, handed out on first ask, and who bound whose code. */
 export class InviteCodes {
-  private readonly codeOfMember = new Map<number, string>();
-  private readonly memberOfCode = new Map<string, number>();
-  /** invitee -> inviter */
-  private readonly inviterOf = new Map<number, number>();
+  constructor(private readonly db: () => Db) {}
 
-  codeOf(memberId: number): string {
-    let code = this.codeOfMember.get(memberId);
-    while (code === undefined) {
+  async codeOf(memberId: number): Promise<string> {
+    for (;;) {
+      const [known] = await this.db().query<{ code: string }>(
+        'SELECT code FROM invite_codes WHERE member_id = $1',
+        [memberId],
+      );
+      if (known) return known.code;
       let c = '';
       for (let i = 0; i < INVITE_CODE_LENGTH; i++) c += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-      if (this.memberOfCode.has(c)) continue;
-      code = c;
-      this.codeOfMember.set(memberId, c);
-      this.memberOfCode.set(c, memberId);
+      // A taken code or a parallel first ask inserts nothing; the loop reads or tries again.
+      await this.db().query(
+        'INSERT INTO invite_codes (member_id, code) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [memberId, c],
+      );
     }
-    return code;
-  }
-
-  /** The inviter a member bound, if any. */
-  inviterOfMember(memberId: number): number | undefined {
-    return this.inviterOf.get(memberId);
   }
 
   /** Binds `code` (already normalised) for `memberId`; a member binds one code, once, never its own. */
-  bind(memberId: number, code: string): BindOutcome {
-    if (this.inviterOf.has(memberId)) return 'alreadyBound';
-    const inviter = this.memberOfCode.get(code);
-    if (inviter === undefined) return 'unknown';
-    if (inviter === memberId) return 'own';
-    this.inviterOf.set(memberId, inviter);
-    return 'bound';
-  }
-
-  /** Forgets a deleted member: its code stops working and its own binding goes. */
-  removeMember(memberId: number): void {
-    const code = this.codeOfMember.get(memberId);
-    if (code !== undefined) this.memberOfCode.delete(code);
-    this.codeOfMember.delete(memberId);
-    this.inviterOf.delete(memberId);
+  async bind(memberId: number, code: string): Promise<BindOutcome> {
+    const [inviter] = await this.db().query<{ member_id: number }>(
+      'SELECT member_id FROM invite_codes WHERE code = $1',
+      [code],
+    );
+    const [bound] = await this.db().query('SELECT 1 FROM invite_bindings WHERE invitee_id = $1', [memberId]);
+    if (bound) return 'alreadyBound';
+    if (!inviter) return 'unknown';
+    if (Number(inviter.member_id) === memberId) return 'own';
+    const made = await this.db().query(
+      'INSERT INTO invite_bindings (invitee_id, inviter_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1',
+      [memberId, inviter.member_id],
+    );
+    return made.length === 1 ? 'bound' : 'alreadyBound';
   }
 }

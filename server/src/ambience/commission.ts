@@ -1,3 +1,4 @@
+import type { Db, Sql } from '../db/db';
 import { Refusal, refusalsOf } from '../envelope';
 
 /** The smallest withdrawal, in cents. */
@@ -43,14 +44,6 @@ export interface WithdrawalEntry {
   createTime: number;
 }
 
-interface Account {
-  balance: number;
-  alipayRealName: string;
-  alipayAccount: string;
-  incomes: IncomeRecord[];
-  withdrawals: WithdrawalEntry[];
-}
-
 const DAY_MS = 24 * 3600 * 1000;
 const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
@@ -71,128 +64,193 @@ export function maskName(name: string): string {
   return `${'*'.repeat(Math.max(chars.length - 1, 1))}${chars.length > 1 ? chars.at(-1) : ''}`;
 }
 
-/** Members' commission accounts: balance in cents, the bound Alipay account, incomes and withdrawals. */
+interface AccountRow {
+  balance: number;
+  alipay_real_name: string;
+  alipay_account: string;
+}
+
+const WITHDRAWAL_COLUMNS = `id, amount, withdraw_type AS "withdrawType", '支付宝' AS "withdrawTypeName", status,
+  status_name AS "statusName", withdraw_account AS "withdrawAccount", create_time AS "createTime"`;
+
+/** The row with its bigint columns as numbers. */
+function numbers<T>(row: T, keys: Array<keyof T>): T {
+  const out = { ...row };
+  for (const k of keys) (out as Record<keyof T, unknown>)[k] = Number(out[k]);
+  return out;
+}
+
+/**
+ * Members' commission accounts: balance in cents, the bound Alipay account, incomes and withdrawals.
+ * Money moves only in transactions that lock the account row, so parallel requests queue on it.
+ */
 export class Commission {
-  private readonly accounts = new Map<number, Account>();
-  private nextId = 1;
+  constructor(
+    private readonly db: () => Db,
+    readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(readonly now: () => number = Date.now) {}
-
-  private account(memberId: number): Account {
-    let a = this.accounts.get(memberId);
-    if (!a) {
-      a = { balance: 0, alipayRealName: '', alipayAccount: '', incomes: [], withdrawals: [] };
-      this.accounts.set(memberId, a);
-    }
+  /** The account row, created empty on first use, locked for the rest of the transaction. */
+  private async account(q: Sql, memberId: number): Promise<AccountRow> {
+    await q.query('INSERT INTO commission_accounts (member_id) VALUES ($1) ON CONFLICT DO NOTHING', [
+      memberId,
+    ]);
+    const [a] = await q.query<AccountRow>(
+      'SELECT balance, alipay_real_name, alipay_account FROM commission_accounts WHERE member_id = $1 FOR UPDATE',
+      [memberId],
+    );
     return a;
   }
 
-  summary(memberId: number) {
-    const a = this.account(memberId);
+  async summary(memberId: number) {
     const now = this.now();
-    const since = (ms: number) =>
-      a.incomes.filter((r) => r.createTime > now - ms).reduce((s, r) => s + r.amount, 0);
+    const [row] = await this.db().query<{
+      balance: number | null;
+      alipay_real_name: string | null;
+      alipay_account: string | null;
+      day: number;
+      week: number;
+      month: number;
+    }>(
+      `SELECT a.balance, a.alipay_real_name, a.alipay_account,
+         coalesce((SELECT sum(amount) FROM incomes WHERE member_id = $1 AND create_time > $2), 0) AS day,
+         coalesce((SELECT sum(amount) FROM incomes WHERE member_id = $1 AND create_time > $3), 0) AS week,
+         coalesce((SELECT sum(amount) FROM incomes WHERE member_id = $1 AND create_time > $4), 0) AS month
+       FROM (SELECT 1) one LEFT JOIN commission_accounts a ON a.member_id = $1`,
+      [memberId, now - DAY_MS, now - 7 * DAY_MS, now - 30 * DAY_MS],
+    );
+    const account = row.alipay_account ?? '';
     return {
-      availableAmount: a.balance,
-      alipayBinded: a.alipayAccount !== '',
-      alipayAccount: maskAccount(a.alipayAccount),
-      alipayRealName: maskName(a.alipayRealName),
-      todayIncome: since(DAY_MS),
-      weekIncome: since(7 * DAY_MS),
-      monthIncome: since(30 * DAY_MS),
+      availableAmount: Number(row.balance ?? 0),
+      alipayBinded: account !== '',
+      alipayAccount: maskAccount(account),
+      alipayRealName: maskName(row.alipay_real_name ?? ''),
+      todayIncome: Number(row.day),
+      weekIncome: Number(row.week),
+      monthIncome: Number(row.month),
     };
   }
 
-  bindAlipay(memberId: number, realName: string, account: string): void {
+  async bindAlipay(memberId: number, realName: string, account: string): Promise<void> {
     const name = realName.trim();
     const acc = account.trim();
     if (name === '') throw refuse('blankRealName');
     if (acc === '') throw refuse('blankAccount');
     if ([...name].length > 30) throw refuse('longRealName');
     if (!MOBILE.test(acc) && !EMAIL.test(acc)) throw refuse('badAccount');
-    const a = this.account(memberId);
-    a.alipayRealName = name;
-    a.alipayAccount = acc;
+    await this.db().query(
+      `INSERT INTO commission_accounts (member_id, alipay_real_name, alipay_account) VALUES ($1, $2, $3)
+       ON CONFLICT (member_id) DO UPDATE SET alipay_real_name = $2, alipay_account = $3`,
+      [memberId, name, acc],
+    );
   }
 
-  /** Checks and books a withdrawal: the balance falls at once. */
-  withdraw(memberId: number, amount: number, withdrawType: number, remark: string): WithdrawalEntry {
-    const a = this.account(memberId);
+  /** Checks and books a withdrawal: the balance falls at once, by a conditional update. */
+  async withdraw(
+    memberId: number,
+    amount: number,
+    withdrawType: number,
+    remark: string,
+  ): Promise<WithdrawalEntry> {
     if (withdrawType !== 1) throw refuse('badType');
     if ([...remark].length > 200) throw refuse('longRemark');
-    if (a.alipayAccount === '') throw refuse('notBound');
-    if (!Number.isSafeInteger(amount) || amount <= 0) throw refuse('badAmount');
-    if (amount < WITHDRAW_MIN_CENTS) throw refuse('belowMinimum');
-    if (amount > a.balance) throw refuse('aboveBalance');
-    const now = this.now();
-    const last = a.withdrawals[0];
-    if (last && last.amount === amount && now - last.createTime < DUPLICATE_WINDOW_MS)
-      throw refuse('duplicate');
-    const entry: WithdrawalEntry = {
-      id: this.nextId++,
-      amount,
-      withdrawType: 1,
-      withdrawTypeName: '支付宝',
-      status: 0,
-      statusName: '审核中',
-      withdrawAccount: maskAccount(a.alipayAccount),
-      withdrawRemark: remark,
-      createTime: now,
-    };
-    a.balance -= amount;
-    a.withdrawals.unshift(entry);
-    return entry;
+    return this.db().tx(async (q) => {
+      const a = await this.account(q, memberId);
+      if (a.alipay_account === '') throw refuse('notBound');
+      if (!Number.isSafeInteger(amount) || amount <= 0) throw refuse('badAmount');
+      if (amount < WITHDRAW_MIN_CENTS) throw refuse('belowMinimum');
+      if (amount > Number(a.balance)) throw refuse('aboveBalance');
+      const now = this.now();
+      const [last] = await q.query<{ amount: number; create_time: number }>(
+        'SELECT amount, create_time FROM withdrawals WHERE member_id = $1 ORDER BY id DESC LIMIT 1',
+        [memberId],
+      );
+      if (last && Number(last.amount) === amount && now - Number(last.create_time) < DUPLICATE_WINDOW_MS)
+        throw refuse('duplicate');
+      const taken = await q.query(
+        'UPDATE commission_accounts SET balance = balance - $2 WHERE member_id = $1 AND balance >= $2 RETURNING balance',
+        [memberId, amount],
+      );
+      if (taken.length !== 1) throw refuse('aboveBalance');
+      const [entry] = await q.query<WithdrawalEntry>(
+        `INSERT INTO withdrawals (member_id, amount, withdraw_type, status, status_name, withdraw_account,
+           withdraw_remark, create_time)
+         VALUES ($1, $2, 1, 0, '审核中', $3, $4, $5)
+         RETURNING ${WITHDRAWAL_COLUMNS}, withdraw_remark AS "withdrawRemark"`,
+        [memberId, amount, maskAccount(a.alipay_account), remark, now],
+      );
+      return numbers(entry, ['id', 'amount', 'createTime']);
+    });
   }
 
-  /** Adds income (test control and seeding); newest first in the lists. */
-  credit(
+  /** Adds income records (test control and seeding); newest first in the lists. */
+  async credit(
     memberId: number,
     amount: number,
     typeName = '邀请奖励',
     remark = '',
     createTime = this.now(),
-  ): void {
-    const a = this.account(memberId);
-    a.balance += amount;
-    a.incomes.unshift({ id: this.nextId++, amount, typeName, remark, createTime });
-  }
-
-  /** Books a past withdrawal without the checks (test control). */
-  addWithdrawal(memberId: number, amount: number, createTime = this.now()): void {
-    const a = this.account(memberId);
-    a.withdrawals.unshift({
-      id: this.nextId++,
-      amount,
-      withdrawType: 1,
-      withdrawTypeName: '支付宝',
-      status: 1,
-      statusName: '已到账',
-      withdrawAccount: maskAccount(a.alipayAccount),
-      withdrawRemark: '',
-      createTime,
+    count = 1,
+  ): Promise<void> {
+    await this.db().tx(async (q) => {
+      await this.account(q, memberId);
+      await q.query(
+        `INSERT INTO incomes (member_id, amount, type_name, remark, create_time)
+         SELECT $1, $2, $3, $4, $5 FROM generate_series(1, $6)`,
+        [memberId, amount, typeName, remark, createTime, count],
+      );
+      await q.query('UPDATE commission_accounts SET balance = balance + $2 WHERE member_id = $1', [
+        memberId,
+        amount * count,
+      ]);
     });
   }
 
-  incomes(memberId: number, pageNo: number, pageSize: number) {
-    return page(this.account(memberId).incomes, pageNo, pageSize);
+  /** Books past withdrawals without the checks (test control). */
+  async addWithdrawal(memberId: number, amount: number, createTime = this.now(), count = 1): Promise<void> {
+    await this.db().tx(async (q) => {
+      const a = await this.account(q, memberId);
+      await q.query(
+        `INSERT INTO withdrawals (member_id, amount, withdraw_type, status, status_name, withdraw_account,
+           withdraw_remark, create_time)
+         SELECT $1, $2, 1, 1, '已到账', $3, '', $4 FROM generate_series(1, $5)`,
+        [memberId, amount, maskAccount(a.alipay_account), createTime, count],
+      );
+    });
   }
 
-  withdrawals(memberId: number, pageNo: number, pageSize: number) {
-    return page(
-      this.account(memberId).withdrawals.map(({ withdrawRemark: _r, ...w }) => w),
-      pageNo,
-      pageSize,
-    );
+  async incomes(memberId: number, pageNo: number, pageSize: number) {
+    const { limit, offset } = page(pageNo, pageSize);
+    const [list, [total]] = await Promise.all([
+      this.db().query<IncomeRecord>(
+        `SELECT id, amount, type_name AS "typeName", remark, create_time AS "createTime" FROM incomes
+         WHERE member_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
+        [memberId, limit, offset],
+      ),
+      this.db().query<{ n: number }>('SELECT count(*)::int AS n FROM incomes WHERE member_id = $1', [
+        memberId,
+      ]),
+    ]);
+    return { list: list.map((r) => numbers(r, ['id', 'amount', 'createTime'])), total: Number(total.n) };
   }
 
-  remove(memberId: number): void {
-    this.accounts.delete(memberId);
+  async withdrawals(memberId: number, pageNo: number, pageSize: number) {
+    const { limit, offset } = page(pageNo, pageSize);
+    const [list, [total]] = await Promise.all([
+      this.db().query<Omit<WithdrawalEntry, 'withdrawRemark'>>(
+        `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE member_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
+        [memberId, limit, offset],
+      ),
+      this.db().query<{ n: number }>('SELECT count(*)::int AS n FROM withdrawals WHERE member_id = $1', [
+        memberId,
+      ]),
+    ]);
+    return { list: list.map((r) => numbers(r, ['id', 'amount', 'createTime'])), total: Number(total.n) };
   }
 }
 
-function page<T>(all: T[], pageNo: number, pageSize: number): { list: T[]; total: number } {
+function page(pageNo: number, pageSize: number): { limit: number; offset: number } {
   if (pageNo < 1) throw new Refusal(400, '参数错误: pageNo');
   if (pageSize < 1 || pageSize > PAGE_SIZE_MAX) throw new Refusal(400, '参数错误: pageSize');
-  const from = (pageNo - 1) * pageSize;
-  return { list: all.slice(from, from + pageSize), total: all.length };
+  return { limit: pageSize, offset: (pageNo - 1) * pageSize };
 }

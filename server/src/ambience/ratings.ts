@@ -1,3 +1,4 @@
+import type { Db } from '../db/db';
 import { refusalsOf } from '../envelope';
 
 export const RATING_CONTENT_MAX = 500;
@@ -45,12 +46,12 @@ export function chinaTimeText(ms: number): string {
 
 /** Members' ratings of the games and the service. */
 export class Ratings {
-  private readonly all: Rating[] = [];
-  private nextId = 1;
+  constructor(
+    private readonly db: () => Db,
+    readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(readonly now: () => number = Date.now) {}
-
-  create(userId: number, r: NewRating): Rating {
+  async create(userId: number, r: NewRating): Promise<number> {
     if (!Number.isInteger(r.score) || r.score < 1 || r.score > 5) throw refuse('badScore');
     if (r.type !== 0 && r.type !== 1) throw refuse('badType');
     if (r.anonymous !== 0 && r.anonymous !== 1) throw refuse('badAnonymous');
@@ -61,26 +62,37 @@ export class Ratings {
       if (!RATED_GAME_IDS.includes(r.gameId)) throw refuse('badGame');
       gameId = r.gameId;
     }
-    const rating: Rating = {
-      id: this.nextId++,
+    const [row] = await this.db().query<{ id: number }>(
+      `INSERT INTO ratings (user_id, score, content, type, game_id, anonymous, create_time)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+      [userId, r.score, r.content || null, r.type, gameId ?? null, r.anonymous, this.now()],
+    );
+    return Number(row.id);
+  }
+
+  /** A member's own ratings, newest first. */
+  async byUser(userId: number): Promise<Rating[]> {
+    const rows = await this.db().query<{
+      id: number;
+      score: number;
+      content: string | null;
+      type: number;
+      game_id: number | null;
+      anonymous: number;
+      create_time: number;
+    }>(
+      'SELECT id, score, content, type, game_id, anonymous, create_time FROM ratings WHERE user_id = $1 ORDER BY id DESC',
+      [userId],
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
       userId,
       score: r.score,
       type: r.type,
       anonymous: r.anonymous,
-      createTime: this.now(),
-      ...(r.content !== undefined && r.content !== '' ? { content: r.content } : {}),
-      ...(gameId !== undefined ? { gameId } : {}),
-    };
-    this.all.push(rating);
-    return rating;
-  }
-
-  /** A member's own ratings, newest first. */
-  byUser(userId: number): Rating[] {
-    return this.all.filter((r) => r.userId === userId).reverse();
-  }
-
-  remove(userId: number): void {
-    for (let i = this.all.length - 1; i >= 0; i--) if (this.all[i].userId === userId) this.all.splice(i, 1);
+      createTime: Number(r.create_time),
+      ...(r.content !== null ? { content: r.content } : {}),
+      ...(r.game_id !== null ? { gameId: r.game_id } : {}),
+    }));
   }
 }

@@ -1,15 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { GameType } from '../../../src/protocol';
+import type { Db } from '../db/db';
+import type { SeedContent, SeedEmojiRow } from '../db/schema';
 import { Refusal } from '../envelope';
-import {
-  BUILT_IN_CONFIGS,
-  EMOJIS,
-  emojiUrl,
-  FLIGHT_TASK_POOL,
-  GAMES,
-  type SeedEmoji,
-  type SeedGame,
-} from './catalogue';
+import type { SeedGame } from './catalogue';
 import { checkContent, MAX_NAME_LENGTH, type OwnPictures } from './validate';
 
 export interface StoredConfig {
@@ -31,7 +25,6 @@ const CODE_LENGTH = 8;
 /** Wrong import codes a member may try within the window before imports are refused for a while. */
 const IMPORT_TRIES = 10;
 const IMPORT_WINDOW_MS = 10 * 60 * 1000;
-const FIRST_CUSTOM_ID = 1001;
 
 export const CONTENT_REFUSALS = {
   noGame: () => new Refusal(1200, '游戏不存在'),
@@ -45,138 +38,164 @@ export const CONTENT_REFUSALS = {
   badType: () => new Refusal(1209, '游戏类型不匹配'),
 };
 
-/** The game catalogue, the built-in and the members' own configurations, emoji pictures and tasks. */
-export class GameContent {
-  private configs = new Map<number, StoredConfig>();
-  private nextId = FIRST_CUSTOM_ID;
-  private failedImports = new Map<number, number[]>();
-  private readonly pictures: OwnPictures = {
-    bodyParts: new Set(EMOJIS.filter((e) => e.type === 1).map(emojiUrl)),
-    actions: new Set(EMOJIS.filter((e) => e.type === 2).map(emojiUrl)),
-  };
+const CONFIG_COLUMNS = `id, game_id AS "gameId", config_name AS "configName", member_id AS "memberId",
+  config_type AS "configType", config_json AS "configJson", config_number AS "configNumber"`;
 
-  constructor() {
-    this.reset();
-  }
+function configOf(r: StoredConfig): StoredConfig {
+  return { ...r, id: Number(r.id), memberId: r.memberId === null ? null : Number(r.memberId) };
+}
+
+function freshCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/**
+ * The game catalogue, the built-in and the members' own configurations, emoji pictures and tasks. The
+ * seeded read-only part comes from the store's cache; configurations are read from the store.
+ */
+export class GameContent {
+  private failedImports = new Map<number, number[]>();
+
+  constructor(
+    private readonly db: () => Db,
+    private readonly seed: () => SeedContent,
+  ) {}
 
   reset(): void {
-    this.configs = new Map(
-      BUILT_IN_CONFIGS.map((c) => [c.id, { ...c, memberId: null, configType: 1, configNumber: null }]),
-    );
-    this.nextId = FIRST_CUSTOM_ID;
     this.failedImports.clear();
   }
 
+  private pictures(): OwnPictures {
+    const { emojis } = this.seed();
+    return {
+      bodyParts: new Set(emojis.filter((e) => e.type === 1).map((e) => e.imageUrl)),
+      actions: new Set(emojis.filter((e) => e.type === 2).map((e) => e.imageUrl)),
+    };
+  }
+
   games(): readonly SeedGame[] {
-    return GAMES;
+    return this.seed().games;
   }
 
   game(id: number): SeedGame {
-    const game = GAMES.find((g) => g.id === id);
+    const game = this.seed().games.find((g) => g.id === id);
     if (!game) throw CONTENT_REFUSALS.noGame();
     return game;
   }
 
   gameOfType(gameType: string): SeedGame | undefined {
-    return GAMES.find((g) => g.gameType === gameType);
+    return this.seed().games.find((g) => g.gameType === gameType);
   }
 
   /** The built-in sets of a game, then the member's own, oldest first. */
-  list(gameId: number, memberId: number): StoredConfig[] {
-    const all = [...this.configs.values()].filter((c) => c.gameId === gameId);
-    return [
-      ...all.filter((c) => c.configType === 1),
-      ...all.filter((c) => c.configType === 2 && c.memberId === memberId),
-    ];
+  async list(gameId: number, memberId: number): Promise<StoredConfig[]> {
+    const own = await this.db().query<StoredConfig>(
+      `SELECT ${CONFIG_COLUMNS} FROM game_configs
+       WHERE game_id = $1 AND config_type = 2 AND member_id = $2 ORDER BY id`,
+      [gameId, memberId],
+    );
+    return [...this.seed().builtIns.filter((c) => c.gameId === gameId), ...own.map(configOf)];
   }
 
   /** A configuration the member may use: a built-in one or the member's own. */
-  usable(configId: number, memberId: number): StoredConfig | undefined {
-    const c = this.configs.get(configId);
-    return c && (c.configType === 1 || c.memberId === memberId) ? c : undefined;
+  async usable(configId: number, memberId: number): Promise<StoredConfig | undefined> {
+    const builtIn = this.seed().builtIns.find((c) => c.id === configId);
+    if (builtIn) return builtIn;
+    const [row] = await this.db().query<StoredConfig>(
+      `SELECT ${CONFIG_COLUMNS} FROM game_configs WHERE id = $1 AND (config_type = 1 OR member_id = $2)`,
+      [configId, memberId],
+    );
+    return row && configOf(row);
   }
 
-  save(
+  async save(
     memberId: number,
     gameId: number,
     gameType: string,
     configName: string,
     configJson: string,
-  ): StoredConfig {
+  ): Promise<StoredConfig> {
     this.check(gameId, gameType, configName, configJson);
-    const config: StoredConfig = {
-      id: this.nextId++,
-      gameId,
-      configName,
-      memberId,
-      configType: 2,
-      configJson,
-      configNumber: this.freshCode(),
-    };
-    this.configs.set(config.id, config);
-    return config;
+    return this.insert(gameId, configName, memberId, configJson);
   }
 
-  update(
+  /** Adds a member's own set under a fresh task code (drawn again in the rare case it is taken). */
+  private async insert(gameId: number, configName: string, memberId: number, configJson: string) {
+    for (;;) {
+      const [row] = await this.db().query<StoredConfig>(
+        `INSERT INTO game_configs (game_id, config_name, member_id, config_type, config_json, config_number)
+         VALUES ($1, $2, $3, 2, $4, $5) ON CONFLICT (config_number) DO NOTHING RETURNING ${CONFIG_COLUMNS}`,
+        [gameId, configName, memberId, configJson, freshCode()],
+      );
+      if (row) return configOf(row);
+    }
+  }
+
+  async update(
     memberId: number,
     configId: number,
     gameId: number,
     gameType: string,
     configName: string,
     configJson: string,
-  ): StoredConfig {
-    const config = this.owned(memberId, configId);
+  ): Promise<StoredConfig> {
+    const config = await this.owned(memberId, configId);
     if (config.gameId !== gameId) throw CONTENT_REFUSALS.badType();
     this.check(gameId, gameType, configName, configJson);
-    const updated = { ...config, configName, configJson };
-    this.configs.set(configId, updated);
-    return updated;
+    const [row] = await this.db().query<StoredConfig>(
+      `UPDATE game_configs SET config_name = $3, config_json = $4
+       WHERE id = $1 AND member_id = $2 AND config_type = 2 RETURNING ${CONFIG_COLUMNS}`,
+      [configId, memberId, configName, configJson],
+    );
+    if (!row) throw CONTENT_REFUSALS.noConfig();
+    return configOf(row);
   }
 
-  remove(memberId: number, configId: number): void {
-    this.owned(memberId, configId);
-    this.configs.delete(configId);
+  async remove(memberId: number, configId: number): Promise<void> {
+    await this.owned(memberId, configId);
+    await this.db().query('DELETE FROM game_configs WHERE id = $1 AND member_id = $2 AND config_type = 2', [
+      configId,
+      memberId,
+    ]);
   }
 
   /** Copies another member's set, found by its task code, into the importer's own sets. */
-  importByCode(memberId: number, gameId: number, taskCode: string): StoredConfig {
+  async importByCode(memberId: number, gameId: number, taskCode: string): Promise<StoredConfig> {
     this.game(gameId);
     const now = Date.now();
     const tries = (this.failedImports.get(memberId) ?? []).filter((t) => now - t < IMPORT_WINDOW_MS);
     if (tries.length >= IMPORT_TRIES) throw CONTENT_REFUSALS.tooManyTries();
     const code = taskCode.trim().toUpperCase();
-    const source = [...this.configs.values()].find((c) => c.configType === 2 && c.configNumber === code);
-    if (!source) {
+    const [found] = await this.db().query<StoredConfig>(
+      `SELECT ${CONFIG_COLUMNS} FROM game_configs WHERE config_type = 2 AND config_number = $1`,
+      [code],
+    );
+    if (!found) {
       this.failedImports.set(memberId, [...tries, now]);
       throw CONTENT_REFUSALS.noCode();
     }
+    const source = configOf(found);
     if (source.gameId !== gameId) throw CONTENT_REFUSALS.otherGame();
     if (source.memberId === memberId) throw CONTENT_REFUSALS.ownCode();
-    const copy: StoredConfig = {
-      ...source,
-      id: this.nextId++,
-      memberId,
-      configNumber: this.freshCode(),
-    };
-    this.configs.set(copy.id, copy);
-    return copy;
+    return this.insert(source.gameId, source.configName, memberId, source.configJson);
   }
 
-  /** Drops a removed member's own sets. */
+  /** Forgets a removed member's import tries (its sets go with its row). */
   removeMember(memberId: number): void {
-    for (const [id, c] of this.configs) if (c.memberId === memberId) this.configs.delete(id);
     this.failedImports.delete(memberId);
   }
 
-  emojis(type: number): readonly SeedEmoji[] {
-    return EMOJIS.filter((e) => e.type === type);
+  emojis(type: number): readonly SeedEmojiRow[] {
+    return this.seed().emojis.filter((e) => e.type === type);
   }
 
   /** Up to `count` distinct tasks of the pool in random order; only flight chess has a pool. */
   randomTasks(gameType: string, count: number): { content: string; difficulty: number }[] {
     if (!this.gameOfType(gameType)) throw CONTENT_REFUSALS.noGame();
     if (gameType !== GameType.flightChess) return [];
-    const pool = [...FLIGHT_TASK_POOL];
+    const pool = [...this.seed().tasks];
     for (let i = pool.length - 1; i > 0; i--) {
       const j = randomInt(i + 1);
       [pool[i], pool[j]] = [pool[j], pool[i]];
@@ -184,11 +203,15 @@ export class GameContent {
     return pool.slice(0, count).map((t) => ({ ...t }));
   }
 
-  private owned(memberId: number, configId: number): StoredConfig {
-    const config = this.configs.get(configId);
+  private async owned(memberId: number, configId: number): Promise<StoredConfig> {
+    const [row] = await this.db().query<StoredConfig>(
+      `SELECT ${CONFIG_COLUMNS} FROM game_configs WHERE id = $1`,
+      [configId],
+    );
+    if (!row) throw CONTENT_REFUSALS.noConfig();
+    const config = configOf(row);
     // Another member's set is answered as if it did not exist.
-    if (!config || (config.configType === 2 && config.memberId !== memberId))
-      throw CONTENT_REFUSALS.noConfig();
+    if (config.configType === 2 && config.memberId !== memberId) throw CONTENT_REFUSALS.noConfig();
     if (config.configType !== 2) throw CONTENT_REFUSALS.notOwner();
     return config;
   }
@@ -197,16 +220,7 @@ export class GameContent {
     const game = this.game(gameId);
     if (game.gameType !== gameType) throw CONTENT_REFUSALS.badType();
     if (configName.trim() === '' || configName.length > MAX_NAME_LENGTH) throw CONTENT_REFUSALS.badName();
-    checkContent(gameType, configJson, this.pictures);
-  }
-
-  private freshCode(): string {
-    const taken = new Set([...this.configs.values()].map((c) => c.configNumber));
-    for (;;) {
-      let code = '';
-      for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-      if (!taken.has(code)) return code;
-    }
+    checkContent(gameType, configJson, this.pictures());
   }
 }
 
@@ -240,10 +254,10 @@ export function gameJsonOf(g: SeedGame, configs: StoredConfig[]) {
   };
 }
 
-export function emojiJsonOf(e: SeedEmoji) {
+export function emojiJsonOf(e: SeedEmojiRow) {
   return {
     id: e.id,
-    imageUrl: emojiUrl(e),
+    imageUrl: e.imageUrl,
     type: e.type,
     sortOrder: e.sortOrder,
     status: 1,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hostTable, TIMES } from '../testing/host_table';
+import { type HostTable, hostTable, TIMES } from '../testing/host_table';
 import { ROLL_MS, STEP_MS } from './flight_chess';
 import type { TimedState } from './rules';
 
-const turnOf = (x: ReturnType<typeof hostTable>, id: number) =>
+const turnOf = (x: HostTable, id: number) =>
   x
     .frames(id)
     .filter(
@@ -14,21 +14,25 @@ const turnOf = (x: ReturnType<typeof hostTable>, id: number) =>
     .map((f) => (f.data as { currentPlayerId?: number }).currentPlayerId);
 
 describe('flight chess at the host', () => {
-  const moveOf = (x: ReturnType<typeof hostTable>, id: number, dice: number) => {
+  const moveOf = async (x: HostTable, id: number, dice: number) => {
     x.force(dice - 1);
     x.send(id, 'ROLL_DICE');
     x.advance(ROLL_MS);
+    await x.settle();
     x.send(id, 'MOVE', { fromPosition: 0, toPosition: 40 });
     x.advance(dice * STEP_MS + 500);
+    await x.settle();
   };
 
-  it('a round: the roll answers after the dice has spun, the move steps by the server dice, the turn passes', () => {
-    const x = hostTable(1);
+  it('a round: the roll answers after the dice has spun, the move steps by the server dice, the turn passes', async () => {
+    const x = await hostTable(1);
     x.force(3);
     x.send(1, 'ROLL_DICE');
     x.advance(ROLL_MS - 1);
+    await x.settle();
     expect(x.take(2)).toEqual([]);
     x.advance(1);
+    await x.settle();
     const [rolled] = x.frames(2);
     expect(rolled.data).toMatchObject({
       currentPlayerId: 1,
@@ -38,6 +42,7 @@ describe('flight chess at the host', () => {
     x.take(3);
     x.send(1, 'MOVE', { fromPosition: 0, toPosition: 40 });
     x.advance(4 * STEP_MS + 500);
+    await x.settle();
     const [moved, next] = x.frames(3);
     expect(moved.data).toMatchObject({ messageType: 'MOVE_RESULT', lastDiceNumber: 4 });
     expect((moved.data as { players: unknown[] }).players).toEqual([
@@ -48,27 +53,30 @@ describe('flight chess at the host', () => {
     expect(next.data).toMatchObject({ messageType: 'NEXT_PLAYER_RESULT', currentPlayerId: 2 });
   });
 
-  it('the turn passes over an away seat, and an away player loses the turn they hold', () => {
-    const x = hostTable(1);
+  it('the turn passes over an away seat, and an away player loses the turn they hold', async () => {
+    const x = await hostTable(1);
     x.disconnect(2);
     x.advance(TIMES.awayMs);
-    moveOf(x, 1, 2);
+    await x.settle();
+    await moveOf(x, 1, 2);
     expect(turnOf(x, 3)).toEqual([3]);
     x.take(1);
     // member 3 goes away on their turn: it passes at once to the next present player
     x.disconnect(3);
     x.advance(TIMES.awayMs - 1);
+    await x.settle();
     expect(x.take(1)).toEqual([]);
     x.advance(1);
+    await x.settle();
     expect(turnOf(x, 1)).toEqual([1]);
     // nobody else is present: the turn stays with member 1
-    moveOf(x, 1, 1);
+    await moveOf(x, 1, 1);
     expect(turnOf(x, 1)).toEqual([1]);
   });
 
-  it('a player back within the time finds the game as it stood; a late roll out of turn is refused', () => {
-    const x = hostTable(1);
-    moveOf(x, 1, 5);
+  it('a player back within the time finds the game as it stood; a late roll out of turn is refused', async () => {
+    const x = await hostTable(1);
+    await moveOf(x, 1, 5);
     x.take(2);
     x.take(3);
     x.force(1);
@@ -76,6 +84,7 @@ describe('flight chess at the host', () => {
     x.disconnect(2);
     // the roll's result still comes; then the roller, away, loses the turn
     x.advance(TIMES.awayMs);
+    await x.settle();
     expect(x.take(3)).toEqual([
       ['GAME_STATE', 'ROLL_DICE_RESULT'],
       ['GAME_STATE', 'NEXT_PLAYER_RESULT'],
@@ -96,10 +105,11 @@ describe('flight chess at the host', () => {
 describe('emoji at the host', () => {
   const spin = { column1Max: 8, column2Max: 5, column3Max: 3 };
 
-  it('a round: the forced reels go to every phone, then the turn passes over an away seat', () => {
-    const x = hostTable(3);
+  it('a round: the forced reels go to every phone, then the turn passes over an away seat', async () => {
+    const x = await hostTable(3);
     x.disconnect(2);
     x.advance(TIMES.awayMs);
+    await x.settle();
     x.force(7, 4, 2, 1);
     x.send(1, 'START_SPIN', spin);
     const seen = x.frames(3);
@@ -108,25 +118,28 @@ describe('emoji at the host', () => {
       ['SPIN_RESULT', { playerId: 1, indices: [7, 4, 2], selectedPlayerDirection: 1 }],
     ]);
     x.advance(8500);
+    await x.settle();
     expect(x.frames(1).at(-1)?.data).toEqual({ currentPlayerId: 3, previousPlayerId: 1 });
   });
 
-  it('a player who leaves on their turn hands it on, and every phone is told', () => {
-    const x = hostTable(3);
+  it('a player who leaves on their turn hands it on, and every phone is told', async () => {
+    const x = await hostTable(3);
     x.send(1, 'START_SPIN', spin);
     x.advance(8500);
+    await x.settle();
     x.take(3);
-    x.rooms.leave(2, x.roomId);
+    await x.rooms.leave(2, x.roomId);
     expect(x.frames(3).map((f) => [f.action, f.data])).toEqual([
       ['USER_LEAVE', { playerId: 2 }],
       ['NEXT_PLAYER_RESULT', { currentPlayerId: 3, previousPlayerId: 2 }],
     ]);
   });
 
-  it("an away player's turn passes; their late spin is refused", () => {
-    const x = hostTable(3);
+  it("an away player's turn passes; their late spin is refused", async () => {
+    const x = await hostTable(3);
     x.disconnect(1);
     x.advance(TIMES.awayMs);
+    await x.settle();
     expect(x.frames(2).map((f) => [f.action, f.data])).toEqual([
       ['NEXT_PLAYER_RESULT', { currentPlayerId: 2, previousPlayerId: 1 }],
     ]);
@@ -143,47 +156,59 @@ describe('members without a socket', () => {
     ['emoji', 3, 'USER_LEAVE'],
     ['dice', 4, 'USER_LEAVE'],
     ['a waiting lobby', 4, 'LEAVE'],
-  ] as const)('%s: an absent member is taken out; an absent owner dissolves the room', (_, gameId, leave) => {
-    const x = hostTable(gameId, { waiting: leave === 'LEAVE' });
-    x.disconnect(3);
-    x.advance(TIMES.absentLeaveMs - 1);
-    expect(x.rooms.isMember(x.roomId, 3)).toBe(true);
-    x.take(1);
-    x.advance(1);
-    expect(x.rooms.isMember(x.roomId, 3)).toBe(false);
-    expect(x.take(2)[0]).toEqual([leave, 3]);
-    // the owner: a refused leave or a closed phone alike
-    x.disconnect(1);
-    x.advance(TIMES.absentLeaveMs);
-    expect(x.take(2).at(-1)).toEqual(['ROOM_DISSOLVED', undefined]);
-    expect(x.rooms.get(x.roomId)).toBeUndefined();
-  });
+  ] as const)(
+    '%s: an absent member is taken out; an absent owner dissolves the room',
+    async (_, gameId, leave) => {
+      const x = await hostTable(gameId, { waiting: leave === 'LEAVE' });
+      x.disconnect(3);
+      x.advance(TIMES.absentLeaveMs - 1);
+      await x.settle();
+      expect(x.rooms.isMember(x.roomId, 3)).toBe(true);
+      x.take(1);
+      x.advance(1);
+      await x.settle();
+      expect(x.rooms.isMember(x.roomId, 3)).toBe(false);
+      expect(x.take(2)[0]).toEqual([leave, 3]);
+      // the owner: a refused leave or a closed phone alike
+      x.disconnect(1);
+      x.advance(TIMES.absentLeaveMs);
+      await x.settle();
+      expect(x.take(2).at(-1)).toEqual(['ROOM_DISSOLVED', undefined]);
+      expect(x.rooms.get(x.roomId)).toBeUndefined();
+    },
+  );
 
-  it('the dice game has no turns: an away member changes nothing until taken out', () => {
-    const x = hostTable(4);
+  it('the dice game has no turns: an away member changes nothing until taken out', async () => {
+    const x = await hostTable(4);
     x.disconnect(2);
     x.advance(TIMES.absentLeaveMs - 1);
+    await x.settle();
     expect([x.take(1), x.take(3)]).toEqual([[], []]);
     x.advance(1);
+    await x.settle();
     expect(x.take(1)).toEqual([['USER_LEAVE', 2]]);
   });
 
-  it('absence counts from joining for a member who never had a socket, and a socket in time keeps them', () => {
-    const x = hostTable(4, { waiting: true, members: 2 });
-    x.rooms.join({ id: 9, nickname: '玩家9', avatar: '' }, x.rooms.get(x.roomId)!.roomNumber);
+  it('absence counts from joining for a member who never had a socket, and a socket in time keeps them', async () => {
+    const x = await hostTable(4, { waiting: true, members: 2 });
+    await x.rooms.join({ id: 9, nickname: '玩家9', avatar: '' }, x.rooms.get(x.roomId)!.roomNumber);
     x.disconnect(2);
     x.advance(TIMES.absentLeaveMs - 1);
+    await x.settle();
     x.connect(2);
     x.take(1);
     x.advance(1);
+    await x.settle();
     expect(x.take(1)).toEqual([['LEAVE', 9]]);
     x.advance(TIMES.absentLeaveMs);
+    await x.settle();
     expect(x.rooms.isMember(x.roomId, 2)).toBe(true);
   });
 
-  it('the state is written before every frame; a restart counts absence from the new start', () => {
-    const x = hostTable(1);
+  it('the state is written before every frame; a restart counts absence from the new start', async () => {
+    const x = await hostTable(1);
     x.advance(TIMES.absentLeaveMs / 2);
+    await x.settle();
     const writes = x.persisted.length;
     x.send(1, 'ROLL_DICE');
     expect(x.persisted.length).toBeGreaterThan(writes);
@@ -197,20 +222,23 @@ describe('members without a socket', () => {
     x.connect(3);
     // the pending roll result comes after the restart; member 1 never came back and is away by now
     x.advance(TIMES.awayMs);
+    await x.settle();
     expect(x.take(2)).toEqual([
       ['GAME_STATE', 'ROLL_DICE_RESULT'],
       ['GAME_STATE', 'NEXT_PLAYER_RESULT'],
     ]);
     x.advance(TIMES.absentLeaveMs - TIMES.awayMs - 1);
+    await x.settle();
     expect(x.rooms.isMember(x.roomId, 1)).toBe(true);
     x.advance(1);
+    await x.settle();
     expect(x.take(2)).toEqual([['ROOM_DISSOLVED', undefined]]);
   });
 });
 
-it('a step that fails leaves the room as it stood, and the next frame is handled', () => {
+it('a step that fails leaves the room as it stood, and the next frame is handled', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-  const x = hostTable(4, {
+  const x = await hostTable(4, {
     dice: {
       start: () => ({ timers: {}, rolls: 0 }),
       step: (state, e) => {

@@ -73,7 +73,8 @@ export interface Transport {
 }
 
 export interface HostDeps {
-  rooms: Rooms;
+  /** The rooms domain; `leave` is how an absent member is taken out. */
+  rooms: Pick<Rooms, 'events' | 'isMember' | 'get' | 'leave'>;
   transport: Transport;
   // biome-ignore lint/suspicious/noExplicitAny: each game has its own state shape
   games: Record<string, GameRules<any>>;

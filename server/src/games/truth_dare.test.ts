@@ -19,8 +19,8 @@ const table = (o: { waiting?: boolean } = {}) => hostTable(2, { config: CONFIG, 
 const everyone = (x: HostTable) => [1, 2, 3].map((id) => x.take(id));
 
 describe('a draw at the table', () => {
-  it("runs GO, spin, selection, the server's own draw, notice, completion and the next player", () => {
-    const x = table();
+  it("runs GO, spin, selection, the server's own draw, notice, completion and the next player", async () => {
+    const x = await table();
     // draws: the player (seat 1 → member 2), truth (0) or dare (1), the task index
     x.force(1, 1, 1);
     x.send(3, 'GAME_START');
@@ -30,8 +30,10 @@ describe('a draw at the table', () => {
       ['ERROR', '本轮还没有结束'],
     ]);
     x.advance(SPIN_MS - 1);
+    await x.settle();
     expect(x.take(3)).toEqual([['START_ANIMATION', 'START_ANIMATION']]);
     x.advance(1);
+    await x.settle();
     const [picked] = x.frames(3);
     expect(picked).toMatchObject({ action: 'SELECT_PLAYER_RESULT', data: { selectedPlayerId: '2' } });
 
@@ -78,11 +80,11 @@ describe('a draw at the table', () => {
     expect(x.take(1)).toEqual([['START_ANIMATION', 'START_ANIMATION']]);
   });
 
-  it('refuses play in a room that has not started, and steps out of turn', () => {
-    const x = table({ waiting: true });
+  it('refuses play in a room that has not started, and steps out of turn', async () => {
+    const x = await table({ waiting: true });
     x.send(1, 'GAME_START');
     expect(everyone(x)).toEqual([[['ERROR', '游戏尚未开始']], [], []]);
-    const y = table();
+    const y = await table();
     y.send(1, 'SELECT_DARE', {});
     y.send(1, 'TASK_COMPLETE', {});
     y.send(1, 'GAME_START');
@@ -94,43 +96,50 @@ describe('a draw at the table', () => {
     ]);
   });
 
-  it('a draw that falls on an away seat goes to a present player', () => {
-    const x = table();
+  it('a draw that falls on an away seat goes to a present player', async () => {
+    const x = await table();
     x.disconnect(3);
     x.advance(TIMES.awayMs);
+    await x.settle();
     // seat 2 is member 3, away: the host draws again among members 1 and 2 (seat 1 → member 2)
     x.force(2, 1);
     x.send(1, 'GAME_START');
     x.advance(SPIN_MS);
+    await x.settle();
     expect(x.frames(1).at(-1)).toMatchObject({
       action: 'SELECT_PLAYER_RESULT',
       data: { selectedPlayerId: '2' },
     });
   });
 
-  it('a drawn player silent for the step wait gets the server draw, the same card on every phone; their late choice is refused', () => {
-    const x = table();
+  it('a drawn player silent for the step wait gets the server draw, the same card on every phone; their late choice is refused', async () => {
+    const x = await table();
     x.force(1, 0, 0);
     x.send(1, 'GAME_START');
     x.advance(SPIN_MS);
+    await x.settle();
     everyone(x);
     x.advance(TIMES.stepWaitMs - 1);
+    await x.settle();
     expect(everyone(x)).toEqual([[], [], []]);
     x.advance(1);
+    await x.settle();
     const cards = [1, 2, 3].map((id) => x.frames(id).map((f) => [f.action, (f.data as Json).taskContent]));
     expect(cards).toEqual(Array(3).fill([['SELECT_TRUTH_RESULT', '真1']]));
     x.send(2, 'SELECT_DARE', { selectedPlayerId: 2 });
     expect(everyone(x)).toEqual([[], [['ERROR', '已经选择过了']], []]);
   });
 
-  it('a drawn player who goes away is not waited for: the server draws once they are away', () => {
-    const x = table();
+  it('a drawn player who goes away is not waited for: the server draws once they are away', async () => {
+    const x = await table();
     x.force(1, 1, 0);
     x.send(1, 'GAME_START');
     x.advance(SPIN_MS);
+    await x.settle();
     everyone(x);
     x.disconnect(2);
     x.advance(TIMES.awayMs);
+    await x.settle();
     expect([x.take(1), x.take(3)]).toEqual(Array(2).fill([['SELECT_DARE_RESULT', 'SELECT_DARE_RESULT']]));
     // back within the time, the phone finds the game as it stood
     x.connect(2);
@@ -138,17 +147,20 @@ describe('a draw at the table', () => {
     expect(x.frames(2).at(-1)?.data).toMatchObject({ phase: 'task', selectedPlayerId: '2' });
   });
 
-  it('an absent player is taken out (the draw on them ends); an absent owner dissolves the room', () => {
-    const x = table();
+  it('an absent player is taken out (the draw on them ends); an absent owner dissolves the room', async () => {
+    const x = await table();
     x.force(2);
     x.send(1, 'GAME_START');
     x.advance(SPIN_MS);
+    await x.settle();
     everyone(x);
     x.disconnect(3);
     x.advance(TIMES.absentLeaveMs - 1);
+    await x.settle();
     expect(x.rooms.isMember(x.roomId, 3)).toBe(true);
     everyone(x);
     x.advance(1);
+    await x.settle();
     expect(x.rooms.isMember(x.roomId, 3)).toBe(false);
     expect([x.take(1), x.take(2)]).toEqual(
       Array(2).fill([
@@ -158,12 +170,13 @@ describe('a draw at the table', () => {
     );
     x.disconnect(1);
     x.advance(TIMES.absentLeaveMs);
+    await x.settle();
     expect(x.take(2)).toEqual([['ROOM_DISSOLVED', undefined]]);
     expect(x.rooms.get(x.roomId)).toBeUndefined();
   });
 
-  it('after a restart the stored state carries on: the pending draw still comes', () => {
-    const x = table();
+  it('after a restart the stored state carries on: the pending draw still comes', async () => {
+    const x = await table();
     x.force(0);
     x.send(2, 'GAME_START');
     x.restart();
@@ -171,11 +184,12 @@ describe('a draw at the table', () => {
     for (const id of [1, 2, 3]) x.connect(id);
     everyone(x);
     x.advance(SPIN_MS);
+    await x.settle();
     expect(x.take(3)).toEqual([['SELECT_PLAYER_RESULT', 'SELECT_PLAYER_RESULT']]);
   });
 
-  it('answers a state request with one state frame', () => {
-    const x = table();
+  it('answers a state request with one state frame', async () => {
+    const x = await table();
     x.send(2, 'GET_GAME_STATE', {}, 'GAME_STATE');
     expect(x.frames(2)).toMatchObject([
       {

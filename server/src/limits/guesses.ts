@@ -32,16 +32,16 @@ export class Guesses {
    * Runs a guess of `key` that `isMiss` tells apart from a hit: refused with `refusal` once the misses are
    * used up; a miss is counted.
    */
-  guard<T>(
+  async guard<T>(
     limit: GuessLimit,
     key: string,
     refusal: () => Refusal,
-    attempt: () => T,
+    attempt: () => T | Promise<T>,
     isMiss: (e: unknown) => boolean,
-  ): T {
+  ): Promise<T> {
     if (!limit.allows(key)) throw refusal();
     try {
-      return attempt();
+      return await attempt();
     } catch (err) {
       if (isMiss(err)) limit.add(key);
       throw err;

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { channelOf, type Db, type Sql } from '../db/db';
 import { Refusal } from '../envelope';
 
 /** 0 waiting for players, 1 playing. */
@@ -40,7 +41,7 @@ export type RoomEventType =
 export interface RoomEvent {
   type: RoomEventType;
   roomId: string;
-  /** The member who created, joined, changed ready, left, dissolved or started. */
+  /** The member who joined, changed ready, left, dissolved or started. */
   memberId: number;
   /** A copy of the room after the change (for ROOM_DISSOLVED: as it was when dissolved). */
   room: Room;
@@ -48,7 +49,7 @@ export interface RoomEvent {
   recipients: number[];
 }
 
-export type RoomListener = (event: RoomEvent) => void;
+export type RoomListener = (event: RoomEvent) => void | Promise<void>;
 
 /** Listeners of room events; they stay registered across `Rooms.reset`. */
 export class RoomEvents {
@@ -60,10 +61,10 @@ export class RoomEvents {
     return () => this.listeners.delete(listener);
   }
 
-  emit(event: RoomEvent): void {
+  async emit(event: RoomEvent): Promise<void> {
     for (const l of this.listeners) {
       try {
-        l(event);
+        await l(event);
       } catch (e) {
         console.error('房间事件处理失败:', e);
       }
@@ -102,20 +103,100 @@ function copy(room: Room): Room {
   return { ...room, players: room.players.map((p) => ({ ...p })) };
 }
 
+/** A room event as another process hears it. */
+interface Notice {
+  origin: string;
+  event: RoomEvent;
+}
+
+const ORIGIN = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+export const ROOM_CHANNEL = 'room_events';
+
 /**
- * The game rooms. A member is in at most one room; the owner's leave dissolves it. Rooms are
- * read by the WebSocket layer through `get`, `roomOf`, `isMember`, `isOwner` and `events`.
+ * The game rooms. A member is in at most one room; the owner's leave dissolves it. The store holds each
+ * room as a document (plus its number and members as rows for lookups); every change is one transaction
+ * that locks the room's row. This process keeps the open rooms in memory for the WebSocket layer, which
+ * reads them through `get`, `roomOf`, `isMember`, `isOwner` and `events`; changes made by another process
+ * on the same server arrive through NOTIFY.
  */
 export class Rooms {
   readonly events = new RoomEvents();
   private readonly rooms = new Map<string, Room>();
   private readonly roomOfMember = new Map<number, string>();
-  private nextId = 1;
+  /** Takes back a room's stored live state (the game host's) when the store opens. */
+  private loader: ((state: unknown) => void) | undefined;
+  /** Each room's live-state writes, one after another. */
+  private readonly writes = new Map<string, Promise<void>>();
+  /** Room changes of this process, one after another, so their events go out in arrival order. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private db!: Db;
+
+  onLoad(loader: (state: unknown) => void): void {
+    this.loader = loader;
+  }
+
+  /** Reads every open room and its live state from the store. */
+  async open(db: Db): Promise<void> {
+    this.db = db;
+    this.reset();
+    const rows = await db.query<{ id: string; room: Room; live: Record<string, unknown> }>(
+      'SELECT id::text AS id, room, live FROM rooms ORDER BY id',
+    );
+    for (const row of rows) {
+      this.cache(row.id, row.room);
+      if (row.live && typeof row.live === 'object' && 'roomId' in row.live) this.loader?.(row.live);
+    }
+    if (db.kind === 'pg') {
+      await db.listen(ROOM_CHANNEL, (payload) => {
+        let notice: Notice;
+        try {
+          notice = JSON.parse(payload);
+        } catch {
+          return;
+        }
+        if (notice.origin === ORIGIN) return;
+        this.serial(async () => {
+          const e = notice.event;
+          this.cache(e.roomId, e.type === 'ROOM_DISSOLVED' ? undefined : e.room);
+          await this.events.emit(e);
+        }).catch((err) => console.error('房间事件处理失败:', err));
+      });
+    }
+  }
+
+  /**
+   * Writes a room's live state (the game host's: presence, hub record, running game) to its document;
+   * the writes of a room go in the order they were made.
+   */
+  saveRoomState(roomId: string, state: unknown): Promise<void> {
+    const db = this.db;
+    const text = JSON.stringify(state);
+    const run = (this.writes.get(roomId) ?? Promise.resolve())
+      .then(() => db.query('UPDATE rooms SET live = $2::jsonb WHERE id = $1', [roomId, text]))
+      .then(
+        () => undefined,
+        (err) => console.error('房间状态保存失败:', err),
+      );
+    this.writes.set(roomId, run);
+    void run.then(() => {
+      if (this.writes.get(roomId) === run) this.writes.delete(roomId);
+    });
+    return run;
+  }
+
+  /** Settles when the room changes asked for so far are made and their events handled. */
+  async idle(): Promise<void> {
+    await this.chain;
+  }
+
+  /** Settles when every room state write made so far is done. */
+  async settled(): Promise<void> {
+    await Promise.all(this.writes.values());
+  }
 
   reset(): void {
     this.rooms.clear();
     this.roomOfMember.clear();
-    this.nextId = 1;
   }
 
   /** The open room of that id (a copy), or undefined. */
@@ -138,120 +219,215 @@ export class Rooms {
     return this.rooms.get(roomId)?.roomOwnerId === memberId;
   }
 
+  /** The open room of that id as the store holds it. */
+  async read(roomId: string): Promise<Room | undefined> {
+    if (!/^\d{1,18}$/.test(roomId)) return undefined;
+    const [row] = await this.db.query<{ room: Room }>('SELECT room FROM rooms WHERE id = $1', [roomId]);
+    return row?.room;
+  }
+
+  /** The open room the member is in, as the store holds it. */
+  async readOf(memberId: number): Promise<Room | undefined> {
+    const [row] = await this.db.query<{ room: Room }>(
+      'SELECT r.room FROM room_members m JOIN rooms r ON r.id = m.room_id WHERE m.member_id = $1',
+      [memberId],
+    );
+    return row?.room;
+  }
+
+  /** Reads a room again from the store (a change by another process may not have been heard yet). */
+  async refresh(roomId: string): Promise<void> {
+    this.cache(roomId, await this.read(roomId));
+  }
+
   /** Opens a room with its owner seated and ready; the owner first leaves any other room. */
-  create(owner: RoomMember, ask: NewRoom): Room {
-    this.leaveAny(owner.id);
-    const room: Room = {
-      id: String(this.nextId++),
-      roomName: ask.roomName,
-      roomNumber: this.freshNumber(),
-      gameVersion: ask.gameVersion,
-      gameVersionId: ask.gameVersionId,
-      maxPlayers: ask.maxPlayers,
-      minPlayers: ask.minPlayers,
-      roomStatus: 0,
-      roomOwnerId: owner.id,
-      gameId: ask.gameId,
-      gameType: ask.gameType,
-      gameName: ask.gameName,
-      gameLogo: ask.gameLogo,
-      players: [
-        { userId: owner.id, nickname: owner.nickname, avatar: owner.avatar, readyStatus: 1, memberType: 1 },
-      ],
-      version: 1,
-    };
-    this.rooms.set(room.id, room);
-    this.roomOfMember.set(owner.id, room.id);
-    this.emit('CREATE', room, owner.id);
-    return copy(room);
+  create(owner: RoomMember, ask: NewRoom): Promise<Room> {
+    return this.change(async (q, out) => {
+      await this.leaveIn(q, owner.id, out);
+      const [{ id }] = await q.query<{ id: string }>(`SELECT nextval('room_ids')::text AS id`);
+      const room: Room = {
+        id,
+        roomName: ask.roomName,
+        roomNumber: '',
+        gameVersion: ask.gameVersion,
+        gameVersionId: ask.gameVersionId,
+        maxPlayers: ask.maxPlayers,
+        minPlayers: ask.minPlayers,
+        roomStatus: 0,
+        roomOwnerId: owner.id,
+        gameId: ask.gameId,
+        gameType: ask.gameType,
+        gameName: ask.gameName,
+        gameLogo: ask.gameLogo,
+        players: [
+          { userId: owner.id, nickname: owner.nickname, avatar: owner.avatar, readyStatus: 1, memberType: 1 },
+        ],
+        version: 1,
+      };
+      // A six-digit number unique among open rooms (the index refuses a taken one).
+      for (;;) {
+        room.roomNumber = String(randomInt(100000, 1000000));
+        const made = await q.query(
+          `INSERT INTO rooms (id, room_number, room) VALUES ($1, $2, $3::jsonb)
+           ON CONFLICT (room_number) DO NOTHING RETURNING id`,
+          [id, room.roomNumber, JSON.stringify(room)],
+        );
+        if (made.length === 1) break;
+      }
+      await q.query('INSERT INTO room_members (member_id, room_id) VALUES ($1, $2)', [owner.id, id]);
+      out.rooms.set(id, room);
+      out.events.push({
+        type: 'CREATE',
+        roomId: id,
+        memberId: owner.id,
+        room: copy(room),
+        recipients: [owner.id],
+      });
+      return copy(room);
+    });
   }
 
   /** Seats a member by room number; a member's repeated join changes nothing. */
-  join(member: RoomMember, roomNumber: string): Room {
-    const room = [...this.rooms.values()].find((r) => r.roomNumber === roomNumber);
-    if (!room) throw ROOM_REFUSALS.notFound;
-    if (this.isMember(room.id, member.id)) return copy(room);
-    if (room.roomStatus !== 0) throw ROOM_REFUSALS.started;
-    if (room.players.length >= room.maxPlayers) throw ROOM_REFUSALS.full;
-    this.leaveAny(member.id);
-    room.players.push({
-      userId: member.id,
-      nickname: member.nickname,
-      avatar: member.avatar,
-      readyStatus: 0,
-      memberType: 0,
+  join(member: RoomMember, roomNumber: string): Promise<Room> {
+    return this.change(async (q, out) => {
+      const [row] = await q.query<{ id: string }>('SELECT id::text AS id FROM rooms WHERE room_number = $1', [
+        roomNumber,
+      ]);
+      if (!row) throw ROOM_REFUSALS.notFound;
+      let room = await this.locked(q, row.id);
+      if (!room) throw ROOM_REFUSALS.notFound;
+      if (room.players.some((p) => p.userId === member.id)) return copy(room);
+      if (room.roomStatus !== 0) throw ROOM_REFUSALS.started;
+      if (room.players.length >= room.maxPlayers) throw ROOM_REFUSALS.full;
+      await this.leaveIn(q, member.id, out);
+      room = (await this.locked(q, row.id))!;
+      room.players.push({
+        userId: member.id,
+        nickname: member.nickname,
+        avatar: member.avatar,
+        readyStatus: 0,
+        memberType: 0,
+      });
+      room.version++;
+      await q.query('INSERT INTO room_members (member_id, room_id) VALUES ($1, $2)', [member.id, room.id]);
+      await this.write(q, room, out, 'JOIN', member.id);
+      return copy(room);
     });
-    room.version++;
-    this.roomOfMember.set(member.id, room.id);
-    this.emit('JOIN', room, member.id);
-    return copy(room);
   }
 
   /** Leaves a room; answers quietly when the member is not (or no longer) in it. */
-  leave(memberId: number, roomId: string): void {
-    if (!this.isMember(roomId, memberId)) return;
-    const room = this.rooms.get(roomId)!;
-    this.roomOfMember.delete(memberId);
-    if (room.roomOwnerId === memberId) {
-      const others = room.players.filter((p) => p.userId !== memberId).map((p) => p.userId);
-      for (const id of others) this.roomOfMember.delete(id);
-      this.rooms.delete(roomId);
-      room.version++;
-      this.events.emit({ type: 'ROOM_DISSOLVED', roomId, memberId, room: copy(room), recipients: others });
-      return;
-    }
-    room.players = room.players.filter((p) => p.userId !== memberId);
-    room.version++;
-    this.emit(room.roomStatus === 0 ? 'LEAVE' : 'USER_LEAVE', room, memberId);
+  leave(memberId: number, roomId: string): Promise<void> {
+    return this.change(async (q, out) => {
+      await this.leaveIn(q, memberId, out, roomId);
+    });
   }
 
   /** Leaves whatever room the member is in. */
-  leaveAny(memberId: number): void {
-    const id = this.roomOfMember.get(memberId);
-    if (id !== undefined) this.leave(memberId, id);
+  leaveAny(memberId: number): Promise<void> {
+    return this.change(async (q, out) => {
+      await this.leaveIn(q, memberId, out);
+    });
   }
 
   /** Sets a member's ready state; the owner stays ready. */
-  setReady(memberId: number, roomId: string, ready: boolean): Room {
-    const room = this.member(memberId, roomId);
-    if (room.roomStatus !== 0) throw ROOM_REFUSALS.started;
-    const player = room.players.find((p) => p.userId === memberId)!;
-    const status = ready || player.memberType === 1 ? 1 : 0;
-    if (player.readyStatus !== status) {
-      player.readyStatus = status;
-      room.version++;
-      this.emit(status === 1 ? 'READY' : 'CANCELREADY', room, memberId);
-    }
-    return copy(room);
+  setReady(memberId: number, roomId: string, ready: boolean): Promise<Room> {
+    return this.change(async (q, out) => {
+      const room = await this.member(q, memberId, roomId);
+      if (room.roomStatus !== 0) throw ROOM_REFUSALS.started;
+      const player = room.players.find((p) => p.userId === memberId)!;
+      const status = ready || player.memberType === 1 ? 1 : 0;
+      if (player.readyStatus !== status) {
+        player.readyStatus = status;
+        room.version++;
+        await this.write(q, room, out, status === 1 ? 'READY' : 'CANCELREADY', memberId);
+      }
+      return copy(room);
+    });
   }
 
   /**
    * Starts the game: the owner only, every player ready and at least `minPlayers`. A repeated start of
    * a started room changes nothing; the result tells whether this call started it.
    */
-  start(memberId: number, roomId: string): boolean {
-    const room = this.member(memberId, roomId);
-    if (room.roomOwnerId !== memberId) throw ROOM_REFUSALS.notOwner;
-    if (room.roomStatus === 1) return false;
-    if (room.players.length < room.minPlayers) {
-      throw new Refusal(1107, `人数不足，至少需要${room.minPlayers}人`);
+  start(memberId: number, roomId: string): Promise<boolean> {
+    return this.change(async (q, out) => {
+      const room = await this.member(q, memberId, roomId);
+      if (room.roomOwnerId !== memberId) throw ROOM_REFUSALS.notOwner;
+      if (room.roomStatus === 1) return false;
+      if (room.players.length < room.minPlayers) {
+        throw new Refusal(1107, `人数不足，至少需要${room.minPlayers}人`);
+      }
+      if (room.players.some((p) => p.readyStatus !== 1)) throw ROOM_REFUSALS.notReady;
+      room.roomStatus = 1;
+      room.version++;
+      await this.write(q, room, out, 'GAME_START', memberId);
+      return true;
+    });
+  }
+
+  /**
+   * Runs a change in one transaction, after the changes before it; then the memory copy follows and
+   * the events go out (to this process's listeners, and by NOTIFY, sent with the commit, to the others).
+   */
+  private change<T>(fn: (q: Sql, out: Outcome) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const out: Outcome = { events: [], rooms: new Map() };
+      const result = await this.db.tx(async (q) => {
+        const r = await fn(q, out);
+        if (this.db.kind === 'pg') {
+          for (const event of out.events) {
+            const notice: Notice = { origin: ORIGIN, event };
+            await q.query('SELECT pg_notify($1, $2)', [
+              channelOf(this.db, ROOM_CHANNEL),
+              JSON.stringify(notice),
+            ]);
+          }
+        }
+        return r;
+      });
+      for (const [id, room] of out.rooms) this.cache(id, room);
+      for (const e of out.events) await this.events.emit(e);
+      return result;
+    });
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(fn, fn);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Sets (or, with none, drops) this process's copy of a room and its members. */
+  private cache(roomId: string, room: Room | undefined): void {
+    const old = this.rooms.get(roomId);
+    for (const p of old?.players ?? []) {
+      if (this.roomOfMember.get(p.userId) === roomId) this.roomOfMember.delete(p.userId);
     }
-    if (room.players.some((p) => p.readyStatus !== 1)) throw ROOM_REFUSALS.notReady;
-    room.roomStatus = 1;
-    room.version++;
-    this.emit('GAME_START', room, memberId);
-    return true;
+    if (!room) {
+      this.rooms.delete(roomId);
+      return;
+    }
+    this.rooms.set(roomId, copy(room));
+    for (const p of room.players) this.roomOfMember.set(p.userId, roomId);
   }
 
-  private member(memberId: number, roomId: string): Room {
-    const room = this.rooms.get(roomId);
-    if (!room) throw ROOM_REFUSALS.notFound;
-    if (!this.isMember(roomId, memberId)) throw ROOM_REFUSALS.notMember;
-    return room;
+  /** The room's document, its row locked until the transaction ends. */
+  private async locked(q: Sql, roomId: string): Promise<Room | undefined> {
+    if (!/^\d{1,18}$/.test(roomId)) return undefined;
+    const [row] = await q.query<{ room: Room }>('SELECT room FROM rooms WHERE id = $1 FOR UPDATE', [roomId]);
+    return row?.room;
   }
 
-  private emit(type: RoomEventType, room: Room, memberId: number): void {
-    this.events.emit({
+  private async write(
+    q: Sql,
+    room: Room,
+    out: Outcome,
+    type: RoomEventType,
+    memberId: number,
+  ): Promise<void> {
+    await q.query('UPDATE rooms SET room = $2::jsonb WHERE id = $1', [room.id, JSON.stringify(room)]);
+    out.rooms.set(room.id, room);
+    out.events.push({
       type,
       roomId: room.id,
       memberId,
@@ -260,13 +436,47 @@ export class Rooms {
     });
   }
 
-  private freshNumber(): string {
-    const taken = new Set([...this.rooms.values()].map((r) => r.roomNumber));
-    for (;;) {
-      const n = String(randomInt(100000, 1000000));
-      if (!taken.has(n)) return n;
+  /** Takes the member out of its room (or only of `onlyRoom`); the owner's leave dissolves it. */
+  private async leaveIn(q: Sql, memberId: number, out: Outcome, onlyRoom?: string): Promise<void> {
+    const [row] = await q.query<{ room_id: string }>(
+      'SELECT room_id::text AS room_id FROM room_members WHERE member_id = $1',
+      [memberId],
+    );
+    if (!row || (onlyRoom !== undefined && row.room_id !== onlyRoom)) return;
+    const room = await this.locked(q, row.room_id);
+    if (!room) return;
+    if (room.roomOwnerId === memberId) {
+      const others = room.players.filter((p) => p.userId !== memberId).map((p) => p.userId);
+      await q.query('DELETE FROM rooms WHERE id = $1', [room.id]);
+      room.version++;
+      out.rooms.set(room.id, undefined);
+      out.events.push({
+        type: 'ROOM_DISSOLVED',
+        roomId: room.id,
+        memberId,
+        room: copy(room),
+        recipients: others,
+      });
+      return;
     }
+    room.players = room.players.filter((p) => p.userId !== memberId);
+    room.version++;
+    await q.query('DELETE FROM room_members WHERE member_id = $1', [memberId]);
+    await this.write(q, room, out, room.roomStatus === 0 ? 'LEAVE' : 'USER_LEAVE', memberId);
   }
+
+  private async member(q: Sql, memberId: number, roomId: string): Promise<Room> {
+    const room = await this.locked(q, roomId);
+    if (!room) throw ROOM_REFUSALS.notFound;
+    if (!room.players.some((p) => p.userId === memberId)) throw ROOM_REFUSALS.notMember;
+    return room;
+  }
+}
+
+interface Outcome {
+  events: RoomEvent[];
+  /** Rooms as the transaction left them; none: dissolved. */
+  rooms: Map<string, Room | undefined>;
 }
 
 /** The room as the app reads it. */

@@ -1,4 +1,4 @@
-import { LIGHTS, lightJsonOf, TRACKS, trackJsonOf } from '../ambience/media';
+import { lightJsonOf, trackJsonOf } from '../ambience/media';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
 import { ok } from '../envelope';
@@ -10,14 +10,14 @@ export const ambienceRoutes: RouteModule = (api, ctx) => {
     const origin = new URL(c.req.url).origin;
     return ok(
       c,
-      TRACKS.map((t) => trackJsonOf(t, origin)),
+      ctx.store.seed.tracks.map((t) => trackJsonOf(t, origin)),
     );
   });
   api.get('/atmosphere-light/list', auth, (c) => {
     const origin = new URL(c.req.url).origin;
     return ok(
       c,
-      LIGHTS.filter((l) => l.status === 1).map((l) => lightJsonOf(l, origin)),
+      ctx.store.seed.lights.filter((l) => l.status === 1).map((l) => lightJsonOf(l, origin)),
     );
   });
 };

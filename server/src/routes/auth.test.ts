@@ -204,7 +204,7 @@ describe('SMS sign-in', () => {
     const again = await b.signIn(MOBILE);
     expect(again.userId).toBe(data.userId);
     expect(again.accessToken).not.toBe(data.accessToken);
-    expect(b.backend.store.accounts.members.size).toBe(1);
+    expect(await b.backend.store.accounts.count()).toBe(1);
   });
 
   it('uses the fixed demo code when one is set, and refuses one that is not four digits', async () => {
@@ -302,7 +302,9 @@ describe('tokens', () => {
     b.backend.ctx.hooks.memberRemoved.push((id) => {
       throw new Error(`failing hook for ${id}`);
     });
-    b.backend.ctx.hooks.memberRemoved.push((id) => removed.push(id));
+    b.backend.ctx.hooks.memberRemoved.push((id) => {
+      removed.push(id);
+    });
     const other = await b.signIn('13900139000');
     const phone = await b.signIn(MOBILE);
     const tablet = await b.signIn(MOBILE);
@@ -401,5 +403,18 @@ describe('bodies and the log', () => {
       ['Bearer ***', undefined],
     ]);
     expect(JSON.stringify(log)).not.toContain(accessToken);
+  });
+});
+
+describe('member ids', () => {
+  it('never gives a deleted member id to a new number', async () => {
+    const gone = await b.signIn('13900139001');
+    const kept = await b.signIn('13900139002');
+    await b.call('POST', '/member/auth/deleteAccount', { token: gone.accessToken });
+    b.advance(60_000);
+    const next = await b.signIn('13900139003');
+    expect([gone.userId, kept.userId, next.userId]).toEqual([10001, 10002, 10003]);
+    const again = await b.signIn('13900139001');
+    expect(again.userId).toBe(10004);
   });
 });

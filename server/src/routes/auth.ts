@@ -18,10 +18,10 @@ function mobileOf(body: Record<string, unknown>): string {
 }
 
 /** Runs every member-removal hook, also when an earlier one fails. */
-function runRemovalHooks(ctx: BackendContext, memberId: number): void {
+async function runRemovalHooks(ctx: BackendContext, memberId: number): Promise<void> {
   for (const hook of ctx.hooks.memberRemoved) {
     try {
-      hook(memberId);
+      await hook(memberId);
     } catch (err) {
       console.error('注销账号的清理失败:', err);
     }
@@ -31,7 +31,7 @@ function runRemovalHooks(ctx: BackendContext, memberId: number): void {
 export const authRoutes: RouteModule = (api, ctx) => {
   const now = ctx.options.now ?? Date.now;
   const deliver = ctx.options.deliverSms ?? consoleSms;
-  const codes = new SmsCodes(now, ctx.options.devSmsCode);
+  const codes = new SmsCodes(() => ctx.store.db, now, ctx.options.devSmsCode);
   ctx.store.onReset(() => codes.clear());
 
   api.post('/member/auth/send-sms-code', async (c) => {
@@ -43,11 +43,11 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!guesses.smsPerNumber.allows(mobile) || !guesses.smsPerAddress.allows(address)) {
       throw refuse('tooFrequent');
     }
-    const code = codes.issue(mobile);
+    const code = await codes.issue(mobile);
     try {
       deliver(mobile, code);
     } catch (err) {
-      codes.withdraw(mobile, code);
+      await codes.withdraw(mobile, code);
       console.error('短信发送失败:', err instanceof Error ? err.message : '未知错误');
       throw refuse('deliveryFailed');
     }
@@ -60,29 +60,32 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = await readBody(c);
     const mobile = mobileOf(body);
     const code = text(body, 'code')!;
-    codes.consume(mobile, code);
+    await codes.consume(mobile, code);
     const { accounts } = ctx.store;
-    const member = accounts.memberFor(mobile);
+    const { member, token } = await ctx.store.db.tx(async (q) => {
+      const m = await accounts.memberFor(mobile, undefined, q);
+      return { member: m, token: await accounts.issueToken(m.id, now(), q) };
+    });
     return ok(c, {
       userId: member.id,
-      accessToken: accounts.issueToken(member.id),
+      accessToken: token,
       // Never used by the app and accepted nowhere: not a credential.
       refreshToken: randomBytes(24).toString('base64url'),
       expiresTime: Math.floor(now() + SESSION_MS),
     });
   });
 
-  api.post('/member/auth/logout', requireMember(ctx), (c) => {
-    ctx.store.accounts.revokeToken(c.get('token'));
+  api.post('/member/auth/logout', requireMember(ctx), async (c) => {
+    await ctx.store.accounts.revokeToken(c.get('token'), now());
     return ok(c, true);
   });
 
-  api.post('/member/auth/deleteAccount', requireMember(ctx), (c) => {
+  api.post('/member/auth/deleteAccount', requireMember(ctx), async (c) => {
     const { id } = c.get('member');
     // Its sockets close as signed out before the member leaves its rooms.
-    ctx.store.accounts.revokeAll(id);
-    runRemovalHooks(ctx, id);
-    ctx.store.accounts.remove(id);
+    await ctx.store.accounts.revokeAll(id);
+    await runRemovalHooks(ctx, id);
+    await ctx.store.accounts.remove(id);
     return ok(c, true);
   });
 

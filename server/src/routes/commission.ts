@@ -5,13 +5,14 @@ import { int, ok, queryInt, Refusal, readBody, text } from '../envelope';
 export const commissionRoutes: RouteModule = (api, ctx) => {
   const { store } = ctx;
   const auth = requireMember(ctx);
-  ctx.hooks.memberRemoved.push((id) => store.commission.remove(id));
 
-  api.get('/member/commission/account', auth, (c) => ok(c, store.commission.summary(c.get('member').id)));
+  api.get('/member/commission/account', auth, async (c) =>
+    ok(c, await store.commission.summary(c.get('member').id)),
+  );
 
   api.post('/member/commission/bind-alipay', auth, async (c) => {
     const body = await readBody(c);
-    store.commission.bindAlipay(
+    await store.commission.bindAlipay(
       c.get('member').id,
       text(body, 'alipayRealName')!,
       text(body, 'alipayAccount')!,
@@ -26,7 +27,7 @@ export const commissionRoutes: RouteModule = (api, ctx) => {
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
       throw new Refusal(400, '参数类型错误: amount');
     }
-    const entry = store.commission.withdraw(
+    const entry = await store.commission.withdraw(
       c.get('member').id,
       amount,
       int(body, 'withdrawType')!,
@@ -35,38 +36,41 @@ export const commissionRoutes: RouteModule = (api, ctx) => {
     return ok(c, entry.id);
   });
 
-  api.get('/member/commission/record/page', auth, (c) =>
-    ok(c, store.commission.incomes(c.get('member').id, queryInt(c, 'pageNo'), queryInt(c, 'pageSize'))),
+  api.get('/member/commission/record/page', auth, async (c) =>
+    ok(c, await store.commission.incomes(c.get('member').id, queryInt(c, 'pageNo'), queryInt(c, 'pageSize'))),
   );
 
-  api.get('/member/commission/withdraw/page', auth, (c) =>
-    ok(c, store.commission.withdrawals(c.get('member').id, queryInt(c, 'pageNo'), queryInt(c, 'pageSize'))),
+  api.get('/member/commission/withdraw/page', auth, async (c) =>
+    ok(
+      c,
+      await store.commission.withdrawals(c.get('member').id, queryInt(c, 'pageNo'), queryInt(c, 'pageSize')),
+    ),
   );
 
   ctx.testRoutes.push((t) => {
     /** The member, `amountCents`, `count` (default one) and time that both bookings read, checked alike. */
-    const booking = (body: Record<string, unknown>) => {
+    const booking = async (body: Record<string, unknown>) => {
       const userId = int(body, 'userId')!;
       const amount = int(body, 'amountCents')!;
       const count = int(body, 'count', false) ?? 1;
       const createTime = int(body, 'createTime', false);
-      if (!store.accounts.members.has(userId)) throw new Refusal(400, '用户不存在');
+      if (!(await store.accounts.member(userId))) throw new Refusal(400, '用户不存在');
       if (amount < 0 || count < 1 || count > 500) throw new Refusal(400, '参数错误');
       return { userId, amount, count, createTime };
     };
     /** Credits income: `count` records of `amountCents` each (default one). */
     t.post('/commission', async (c) => {
       const body = await readBody(c);
-      const { userId, amount, count, createTime } = booking(body);
+      const { userId, amount, count, createTime } = await booking(body);
       const typeName = text(body, 'typeName', false);
       const remark = text(body, 'remark', false);
-      for (let i = 0; i < count; i++) store.commission.credit(userId, amount, typeName, remark, createTime);
-      return c.json(store.commission.summary(userId));
+      await store.commission.credit(userId, amount, typeName, remark, createTime, count);
+      return c.json(await store.commission.summary(userId));
     });
     /** Books past withdrawals without the checks (for the history pages). */
     t.post('/withdrawals', async (c) => {
-      const { userId, amount, count, createTime } = booking(await readBody(c));
-      for (let i = 0; i < count; i++) store.commission.addWithdrawal(userId, amount, createTime);
+      const { userId, amount, count, createTime } = await booking(await readBody(c));
+      await store.commission.addWithdrawal(userId, amount, createTime, count);
       return c.json({ ok: true });
     });
   });

@@ -30,8 +30,6 @@ function screenshotPath(value: string, origin: string): string | undefined {
 }
 
 export const feedbackRoutes: RouteModule = (api, ctx) => {
-  ctx.hooks.memberRemoved.push((id) => ctx.store.feedback.removeMember(id));
-
   api.post('/member/feedback/create', requireMember(ctx), async (c) => {
     const member = c.get('member');
     const body = await readBody(c);
@@ -50,11 +48,11 @@ export const feedbackRoutes: RouteModule = (api, ctx) => {
       screenshots = shot;
     }
     const now = ctx.options.now ?? Date.now;
-    ctx.store.feedback.add({ memberId: member.id, type, content, screenshots, createTime: now() });
+    await ctx.store.feedback.add({ memberId: member.id, type, content, screenshots, createTime: now() });
     return ok(c, true);
   });
 
   ctx.testRoutes.push((t) => {
-    t.get('/feedback', (c) => c.json(ctx.store.feedback.items));
+    t.get('/feedback', async (c) => c.json(await ctx.store.feedback.items()));
   });
 };

@@ -24,14 +24,14 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
   const auth = requireMember(ctx);
   ctx.hooks.memberRemoved.push((id) => store.content.removeMember(id));
 
-  api.get('/couple/game-info/app/getAppGameInfo', auth, (c) => {
+  api.get('/couple/game-info/app/getAppGameInfo', auth, async (c) => {
     const game = store.content.game(queryInt(c, 'id'));
-    return ok(c, gameJsonOf(game, store.content.list(game.id, c.get('member').id)));
+    return ok(c, gameJsonOf(game, await store.content.list(game.id, c.get('member').id)));
   });
 
-  api.get('/couple/game-config/app/list-by-game-id', auth, (c) => {
+  api.get('/couple/game-config/app/list-by-game-id', auth, async (c) => {
     const game = store.content.game(queryInt(c, 'gameId'));
-    return ok(c, store.content.list(game.id, c.get('member').id).map(configJsonOf));
+    return ok(c, (await store.content.list(game.id, c.get('member').id)).map(configJsonOf));
   });
 
   api.get('/couple/game-config/app/random', auth, (c) => {
@@ -49,7 +49,7 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
   api.post('/couple/game-config/app/save-custom-task', auth, async (c) => {
     const body = await readBody(c);
     const config = onlyConfig(body);
-    const saved = store.content.save(
+    const saved = await store.content.save(
       c.get('member').id,
       int(body, 'gameId')!,
       text(body, 'gameType')!,
@@ -62,7 +62,7 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
   api.put('/couple/game-config/app/update-custom-task', auth, async (c) => {
     const body = await readBody(c);
     const config = onlyConfig(body);
-    const updated = store.content.update(
+    const updated = await store.content.update(
       c.get('member').id,
       int(body, 'configId', false) ?? int(config, 'configId')!,
       int(body, 'gameId')!,
@@ -73,14 +73,14 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
     return ok(c, configJsonOf(updated));
   });
 
-  api.delete('/couple/game-config/app/delete-custom-task', auth, (c) => {
-    store.content.remove(c.get('member').id, queryInt(c, 'configId'));
+  api.delete('/couple/game-config/app/delete-custom-task', auth, async (c) => {
+    await store.content.remove(c.get('member').id, queryInt(c, 'configId'));
     return ok(c, true);
   });
 
   api.post('/couple/game-config/app/import-task', auth, async (c) => {
     const body = await readBody(c);
-    const copy = store.content.importByCode(
+    const copy = await store.content.importByCode(
       c.get('member').id,
       int(body, 'gameId')!,
       text(body, 'taskCode')!,

@@ -11,7 +11,9 @@ beforeAll(async () => {
   backend = createBackend({ testControl: true });
   running = await backend.listen(0);
   // the room changes the others hear of (a new room is news to nobody)
-  backend.store.rooms.events.on((e) => e.type !== 'CREATE' && events.push(e));
+  backend.store.rooms.events.on((e) => {
+    if (e.type !== 'CREATE') events.push(e);
+  });
 });
 afterAll(() => running.close());
 
@@ -88,7 +90,7 @@ interface World {
 
 /** An owner with a two-seat flight-chess room and an own configuration, a member in it and a stranger. */
 async function world(): Promise<World> {
-  backend.store.reset();
+  await backend.store.reset();
   events.length = 0;
   const [owner, member, stranger] = await Promise.all([
     user('13800000001'),
@@ -559,12 +561,13 @@ describe('game content and room rules', () => {
 describe('seeded catalogue', () => {
   let token: string;
   beforeEach(async () => {
-    backend.store.reset();
+    await backend.store.reset();
     token = await user('13900000009');
   });
 
   it('serves four games with built-in sets in their forms and our own pictures', async () => {
     const types = [];
+    const owner = (await backend.store.accounts.memberOfToken(token))!.id;
     for (const id of [1, 2, 3, 4]) {
       const game = (await call(token, 'GET', `/couple/game-info/app/getAppGameInfo?id=${id}`)).data as {
         gameType: string;
@@ -575,7 +578,8 @@ describe('seeded catalogue', () => {
       expect(game.gameConfigDOList.length).toBeGreaterThan(0);
       for (const c of game.gameConfigDOList) {
         expect(c.configType).toBe(1);
-        expect(() => backend.store.content.save(1, id, game.gameType, '复制', c.configJson)).not.toThrow();
+        const saved = backend.store.content.save(owner, id, game.gameType, '复制', c.configJson);
+        await expect(saved).resolves.toMatchObject({ configType: 2 });
       }
       expect((await fetch(`${running.url}${game.gameLogo}`)).headers.get('content-type')).toBe(
         'image/svg+xml',

@@ -35,7 +35,7 @@ interface CreateAsk {
 }
 
 /** Opens a room for `owner` after checking the game, the seats and the chosen configuration. */
-export function createRoom(ctx: BackendContext, owner: Member, ask: CreateAsk): Room {
+export async function createRoom(ctx: BackendContext, owner: Member, ask: CreateAsk): Promise<Room> {
   const { content, rooms } = ctx.store;
   // Kept as typed: a name of blanks is a name.
   const roomName = ask.roomName;
@@ -45,7 +45,7 @@ export function createRoom(ctx: BackendContext, owner: Member, ask: CreateAsk): 
   if (ask.maxPlayers < game.onlineMinCount || ask.maxPlayers > game.onlineMaxCount) {
     throw new Refusal(1112, `房间人数应在${game.onlineMinCount}到${game.onlineMaxCount}人之间`);
   }
-  const config = content.usable(ask.gameVersionId, owner.id);
+  const config = await content.usable(ask.gameVersionId, owner.id);
   if (!config || config.gameId !== game.id) throw new Refusal(1113, '游戏配置不存在');
   return rooms.create(
     { id: owner.id, nickname: owner.nickname, avatar: safeAvatar(owner.avatar) },
@@ -87,7 +87,7 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
   api.post('/couple/game-room/app/create', auth, async (c) => {
     const body = await readBody(c);
     text(body, 'gameVersion');
-    const room = createRoom(ctx, c.get('member'), {
+    const room = await createRoom(ctx, c.get('member'), {
       roomName: text(body, 'roomName')!,
       gameId: int(body, 'gameId')!,
       maxPlayers: int(body, 'maxPlayers')!,
@@ -101,7 +101,7 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
     const member = c.get('member');
     const { guesses } = ctx.limits;
     // Unknown numbers count against the member, so open rooms cannot be found by trying numbers.
-    const room = guesses.guard(
+    const room = await guesses.guard(
       guesses.unknownRoomNumbers,
       String(member.id),
       busy,
@@ -118,33 +118,35 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
     return ok(c, roomJson(room));
   });
 
-  api.get('/couple/game-room/app/get', auth, (c) => {
+  api.get('/couple/game-room/app/get', auth, async (c) => {
     const id = c.req.query('id') ?? '';
-    const room = store.rooms.get(id);
+    const room = await store.rooms.read(id);
     // A stranger hears the same as for a room that does not exist.
-    if (!room || !store.rooms.isMember(id, c.get('member').id)) throw new Refusal(1101, '房间不存在');
+    if (!room || !room.players.some((p) => p.userId === c.get('member').id)) {
+      throw new Refusal(1101, '房间不存在');
+    }
     return ok(c, roomJson(room));
   });
 
-  api.get('/couple/game-room/app/check', auth, (c) => {
-    const room = store.rooms.roomOf(c.get('member').id);
+  api.get('/couple/game-room/app/check', auth, async (c) => {
+    const room = await store.rooms.readOf(c.get('member').id);
     return ok(c, room ? roomJson(room) : null);
   });
 
   api.post('/couple/game-room/app/leave', auth, async (c) => {
-    store.rooms.leave(c.get('member').id, roomIdOf(await readBody(c)));
+    await store.rooms.leave(c.get('member').id, roomIdOf(await readBody(c)));
     return ok(c, true);
   });
 
   api.post('/couple/game-room/app/ready', auth, async (c) => {
     const body = await readBody(c);
     if (typeof body.ready !== 'boolean') throw new Refusal(400, '参数类型错误: ready');
-    store.rooms.setReady(c.get('member').id, roomIdOf(body), body.ready);
+    await store.rooms.setReady(c.get('member').id, roomIdOf(body), body.ready);
     return ok(c, true);
   });
 
   api.post('/couple/game-room/app/start', auth, async (c) => {
-    store.rooms.start(c.get('member').id, roomIdOf(await readBody(c)));
+    await store.rooms.start(c.get('member').id, roomIdOf(await readBody(c)));
     return ok(c, true);
   });
 };
@@ -155,21 +157,21 @@ export function roomTestRoutes(ctx: BackendContext): (t: Hono) => void {
     t.post('/rooms', async (c) => {
       const body = await readBody(c);
       const { accounts, content } = ctx.store;
-      const owner = accounts.memberOfToken(text(body, 'ownerToken'));
+      const owner = await accounts.memberOfToken(text(body, 'ownerToken'));
       if (!owner) throw new Refusal(400, 'ownerToken无效');
       const game = content.game(int(body, 'gameId')!);
-      const room = createRoom(ctx, owner, {
+      const room = await createRoom(ctx, owner, {
         roomName: text(body, 'roomName', false) ?? `${owner.nickname}的房间`,
         gameId: game.id,
         maxPlayers: int(body, 'maxPlayers', false) ?? game.onlineMaxCount,
-        gameVersionId: int(body, 'gameVersionId', false) ?? content.list(game.id, owner.id)[0].id,
+        gameVersionId: int(body, 'gameVersionId', false) ?? (await content.list(game.id, owner.id))[0].id,
       });
       const tokens = Array.isArray(body.memberTokens) ? body.memberTokens : [];
       for (const token of tokens) {
-        const member = typeof token === 'string' ? accounts.memberOfToken(token) : undefined;
+        const member = typeof token === 'string' ? await accounts.memberOfToken(token) : undefined;
         if (!member) throw new Refusal(400, 'memberTokens无效');
-        joinRoom(ctx, member, room.roomNumber, member.nickname, member.avatar);
-        if (body.ready === true) ctx.store.rooms.setReady(member.id, room.id, true);
+        await joinRoom(ctx, member, room.roomNumber, member.nickname, member.avatar);
+        if (body.ready === true) await ctx.store.rooms.setReady(member.id, room.id, true);
       }
       return c.json(roomJson(ctx.store.rooms.get(room.id)!));
     });

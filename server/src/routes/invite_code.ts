@@ -18,11 +18,9 @@ export function normaliseInviteCode(code: string): string {
 }
 
 export const inviteCodeRoutes: RouteModule = (api, ctx) => {
-  ctx.hooks.memberRemoved.push((id) => ctx.store.invites.removeMember(id));
-
   /** The caller's own code, to hand to friends. */
-  api.get('/member/user/invite-code', requireMember(ctx), (c) =>
-    ok(c, ctx.store.invites.codeOf(c.get('member').id)),
+  api.get('/member/user/invite-code', requireMember(ctx), async (c) =>
+    ok(c, await ctx.store.invites.codeOf(c.get('member').id)),
   );
 
   api.post('/member/user/bind-invite-code', requireMember(ctx), async (c) => {
@@ -35,7 +33,7 @@ export const inviteCodeRoutes: RouteModule = (api, ctx) => {
     const memberId = c.get('member').id;
     const wrong = ctx.limits.guesses.wrongInviteCodes;
     if (!wrong.allows(String(memberId))) throw busy();
-    const outcome = ctx.store.invites.bind(memberId, code);
+    const outcome = await ctx.store.invites.bind(memberId, code);
     if (outcome === 'unknown') wrong.add(String(memberId));
     if (outcome !== 'bound') throw refuse(outcome);
     return ok(c, true);

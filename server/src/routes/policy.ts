@@ -59,7 +59,7 @@ export const USER_AGREEMENT: Policy = {
 };
 
 /** The two policy pages; token-free (a token, valid or not, is ignored). */
-export const policyRoutes: RouteModule = (api) => {
-  api.get('/system/policy/app/privacy', (c) => ok(c, PRIVACY_POLICY));
-  api.get('/system/policy/app/agreement', (c) => ok(c, USER_AGREEMENT));
+export const policyRoutes: RouteModule = (api, ctx) => {
+  api.get('/system/policy/app/privacy', (c) => ok(c, ctx.store.seed.policies.get(PRIVACY_POLICY.id)));
+  api.get('/system/policy/app/agreement', (c) => ok(c, ctx.store.seed.policies.get(USER_AGREEMENT.id)));
 };

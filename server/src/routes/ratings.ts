@@ -20,13 +20,12 @@ function reqInt(body: Record<string, unknown>, key: string): number {
 export const ratingRoutes: RouteModule = (api, ctx) => {
   const { store } = ctx;
   const auth = requireMember(ctx);
-  ctx.hooks.memberRemoved.push((id) => store.ratings.remove(id));
 
-  api.get('/couple/rating/app/list-by-user', auth, (c) => {
+  api.get('/couple/rating/app/list-by-user', auth, async (c) => {
     const member = c.get('member');
     return ok(
       c,
-      store.ratings.byUser(member.id).map((r) => ({
+      (await store.ratings.byUser(member.id)).map((r) => ({
         id: r.id,
         userId: r.userId,
         userName: member.nickname,
@@ -44,13 +43,13 @@ export const ratingRoutes: RouteModule = (api, ctx) => {
 
   api.post('/couple/rating/app/create', auth, async (c) => {
     const body = await readBody(c);
-    const rating = store.ratings.create(c.get('member').id, {
+    const id = await store.ratings.create(c.get('member').id, {
       score: reqInt(body, 'score'),
       type: reqInt(body, 'type'),
       anonymous: reqInt(body, 'anonymous'),
       content: text(body, 'content', false),
       gameId: optInt(body, 'gameId'),
     });
-    return ok(c, rating.id);
+    return ok(c, id);
   });
 };

@@ -12,8 +12,8 @@ export function testControlRoutes(app: Hono, ctx: BackendContext, extra: Array<(
     const body = await readBody(c);
     const mobile = text(body, 'mobile')!;
     const nickname = text(body, 'nickname', false);
-    const member = store.accounts.memberFor(mobile, nickname);
-    return c.json({ userId: member.id, token: store.accounts.issueToken(member.id) });
+    const member = await store.accounts.memberFor(mobile, nickname);
+    return c.json({ userId: member.id, token: await store.accounts.issueToken(member.id) });
   });
   t.get('/log', (c) => c.json(store.log));
   t.delete('/log', (c) => {
@@ -38,8 +38,8 @@ export function testControlRoutes(app: Hono, ctx: BackendContext, extra: Array<(
     store.faults = [];
     return c.json({ ok: true });
   });
-  t.post('/reset', (c) => {
-    store.reset();
+  t.post('/reset', async (c) => {
+    await store.reset();
     return c.json({ ok: true });
   });
   for (const add of extra) add(t);

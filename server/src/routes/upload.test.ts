@@ -181,3 +181,25 @@ describe('serving files', () => {
     }
   });
 });
+
+describe('account deletion', () => {
+  it("removes the member's files and no one else's", async () => {
+    const other = (await b.signIn('13900139000')).accessToken;
+    const mine = (await upload({ path: 'user/avatar' })).body.data as string;
+    const theirs = (
+      await b.call('POST', '/infra/file/upload', {
+        raw: (() => {
+          const form = new FormData();
+          form.append('file', new Blob([bytes(PNG)]), 'a.png');
+          return form;
+        })(),
+        token: other,
+      })
+    ).body.data as string;
+    expect(await filesOnDisk()).toHaveLength(2);
+    await b.call('POST', '/member/auth/deleteAccount', { token });
+    expect((await fetch(mine)).status).toBe(404);
+    expect((await fetch(theirs)).status).toBe(200);
+    expect(await filesOnDisk()).toEqual([new URL(theirs).pathname.slice('/files/'.length)]);
+  });
+});

@@ -16,6 +16,7 @@ const refuse = refusalsOf(UPLOAD_REFUSALS);
 
 export const uploadRoutes: RouteModule = (api, ctx) => {
   const store = uploadsOf(ctx);
+  ctx.hooks.memberRemoved.push((id) => store.removeMember(id));
 
   api.post('/infra/file/upload', requireMember(ctx), async (c) => {
     if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
@@ -40,7 +41,7 @@ export const uploadRoutes: RouteModule = (api, ctx) => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const type = detectImage(bytes);
     if (!type) throw refuse('notImage');
-    const path = await store.save(folder ?? undefined, bytes, type);
+    const path = await store.save(c.get('member').id, folder ?? undefined, bytes, type);
     return ok(c, `${new URL(c.req.url).origin}${path}`);
   });
 };

@@ -61,8 +61,7 @@ export const userRoutes: RouteModule = (api, ctx) => {
     if (avatar !== undefined && !acceptableAvatar(avatar, member.avatar, new URL(c.req.url).origin)) {
       throw refuse('badAvatar');
     }
-    if (nickname !== undefined) member.nickname = nickname;
-    if (avatar !== undefined) member.avatar = avatar;
+    await ctx.store.accounts.update(member.id, { nickname, avatar });
     return ok(c, true);
   });
 };

@@ -1,5 +1,7 @@
 // Test kit: a game host over a rooms domain, with sockets, clock and timers all in memory.
 
+import { openScratch } from '../db/db';
+import { migrate } from '../db/schema';
 import { diceRules } from '../games/dice';
 import { emojiRules } from '../games/emoji';
 import { flightChessRules } from '../games/flight_chess';
@@ -11,8 +13,11 @@ import { Rooms } from '../rooms/rooms';
 export const TIMES = { awayMs: 2_000, absentLeaveMs: 60_000, stepWaitMs: 10_000 };
 const GAMES = { 1: 'FLIGHT_CHESS', 2: 'TRUTH_DARE', 3: 'EMOJI_BATTLE', 4: 'DICE_GAME' } as const;
 
-/** Members 1, 2, 3 (1 the owner) in a room of `gameId`, started unless `waiting`, each with an open socket. */
-export function hostTable(
+/**
+ * Members 1, 2, 3 (1 the owner) in a room of `gameId`, started unless `waiting`, each with an open socket.
+ * The rooms domain keeps its rooms in a scratch store; `settle` waits for the room changes asked for.
+ */
+export async function hostTable(
   gameId: 1 | 2 | 3 | 4,
   o: {
     waiting?: boolean;
@@ -28,6 +33,9 @@ export function hostTable(
   const seen = new Map<number, Json[]>();
   const persisted: Array<RoomState | null> = [];
   const rooms = new Rooms();
+  const db = await openScratch();
+  await migrate(db);
+  await rooms.open(db);
   const transport = {
     send(_roomId: string, userId: number | undefined, frame: Json) {
       for (const [id, n] of open)
@@ -68,7 +76,7 @@ export function hostTable(
   let host = make();
   const ids = Array.from({ length: o.members ?? 3 }, (_, i) => i + 1);
   const member = (id: number) => ({ id, nickname: `玩家${id}`, avatar: '' });
-  const room = rooms.create(member(1), {
+  const room = await rooms.create(member(1), {
     roomName: '房间',
     gameVersion: '默认',
     gameVersionId: 1,
@@ -80,7 +88,7 @@ export function hostTable(
     gameLogo: '',
   });
   const roomId = room.id;
-  for (const id of ids.slice(1)) rooms.join(member(id), room.roomNumber);
+  for (const id of ids.slice(1)) await rooms.join(member(id), room.roomNumber);
   const connect = (id: number) => {
     seen.set(id, seen.get(id) ?? []);
     open.set(id, (open.get(id) ?? 0) + 1);
@@ -89,8 +97,8 @@ export function hostTable(
   };
   for (const id of ids) connect(id);
   if (!o.waiting) {
-    for (const id of ids.slice(1)) rooms.setReady(id, roomId, true);
-    rooms.start(1, roomId);
+    for (const id of ids.slice(1)) await rooms.setReady(id, roomId, true);
+    await rooms.start(1, roomId);
   }
   for (const id of ids) seen.set(id, []);
 
@@ -102,6 +110,10 @@ export function hostTable(
       return host;
     },
     persisted,
+    /** Waits until the room changes asked for (by the test or by the host's timers) are made. */
+    settle: () => rooms.idle(),
+    /** Lets the scratch store go. */
+    close: () => db.close(),
     /** Moves the clock on by `ms`, running every timer that comes due, in time order. */
     advance(ms: number) {
       const end = now + ms;
@@ -158,4 +170,4 @@ export function hostTable(
   };
 }
 
-export type HostTable = ReturnType<typeof hostTable>;
+export type HostTable = Awaited<ReturnType<typeof hostTable>>;

@@ -15,7 +15,7 @@ import { Refusal, readBody, text } from '../envelope';
 import { diceRules } from '../games/dice';
 import { emojiRules } from '../games/emoji';
 import { flightChessRules } from '../games/flight_chess';
-import { GameHost, PRESENCE_DEFAULTS, type Transport } from '../games/host';
+import { GameHost, PRESENCE_DEFAULTS, type RoomState, type Transport } from '../games/host';
 import type { Frame } from '../games/rules';
 import { truthDareRules } from '../games/truth_dare';
 import { clientAddress, originAllowed } from '../limits/http_guard';
@@ -56,6 +56,7 @@ export class GameSocketHub implements Transport {
   private readonly rooms = new Map<string, Set<Conn>>();
   private host: GameHost | undefined;
   private readonly stopPings: () => void;
+  private readonly held = new Set<string>();
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
@@ -85,16 +86,23 @@ export class GameSocketHub implements Transport {
     conn.limits.close(code, reason, code === CLOSE.policy || code === CLOSE.slow);
   }
 
+  /** Whether a socket of the room was ever open on this process. */
+  hasHeld(roomId: string): boolean {
+    return this.held.has(roomId);
+  }
+
   setHost(host: GameHost): void {
     this.host = host;
   }
 
   /** Who the upgrade request is from; refuses with the HTTP status before any socket opens. */
-  authenticate(query: Record<string, string>, authorization: string | undefined) {
+  async authenticate(query: Record<string, string>, authorization: string | undefined) {
     const token = query.token || bearer(authorization);
-    const member = this.ctx.store.accounts.memberOfToken(token);
+    const member = await this.ctx.store.accounts.memberOfToken(token);
     if (!member || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
+    // A join made through another process may not have been heard yet: the store tells.
+    if (roomId && !this.host?.isMember(roomId, member.id)) await this.ctx.store.rooms.refresh(roomId);
     if (!roomId || !this.host?.isMember(roomId, member.id)) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
@@ -124,6 +132,7 @@ export class GameSocketHub implements Transport {
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
+        this.held.add(roomId);
         this.host?.socketOpened(roomId, userId);
         // The oldest sockets of the member in this room give way to the newest.
         const own = this.connsOf(roomId, userId);
@@ -296,11 +305,25 @@ export function gameHost(ctx: BackendContext): GameHost | undefined {
 }
 
 /** The game host over the hub's sockets, with the back end's settings and real timers. */
-function hostFor(ctx: BackendContext, hub: GameSocketHub): GameHost {
+function hostFor(
+  ctx: BackendContext,
+  hub: GameSocketHub,
+  configs: Map<string, string | undefined>,
+): GameHost {
   const o = ctx.options;
   const { store } = ctx;
   return new GameHost({
-    rooms: store.rooms,
+    rooms: {
+      events: store.rooms.events,
+      isMember: (roomId, userId) => store.rooms.isMember(roomId, userId),
+      get: (roomId) => store.rooms.get(roomId),
+      // On a shared server another process may hold the room's sockets: only a process that has held
+      // one of them takes an absent member out.
+      leave: async (memberId, roomId) => {
+        if (store.db.kind === 'pg' && !hub.hasHeld(roomId)) return;
+        await store.rooms.leave(memberId, roomId);
+      },
+    },
     transport: hub,
     games: {
       [GameType.dice]: diceRules,
@@ -321,11 +344,13 @@ function hostFor(ctx: BackendContext, hub: GameSocketHub): GameHost {
       t.unref?.();
       return () => clearTimeout(t);
     },
-    config: (roomId) => {
-      const room = store.rooms.get(roomId);
-      return room && store.content.usable(room.gameVersionId, room.roomOwnerId)?.configJson;
-    },
-    persist: o.persistRoom ?? (() => {}),
+    config: (roomId) => configs.get(roomId),
+    // Only the process that holds the room's sockets writes its state (another's copy may be behind).
+    persist:
+      o.persistRoom ??
+      ((roomId, state) => {
+        if (state && hub.socketCount(roomId) > 0) store.rooms.saveRoomState(roomId, state);
+      }),
   });
 }
 
@@ -336,13 +361,23 @@ export function mountGameSocket(
   upgradeWebSocket: UpgradeWebSocket,
 ): GameSocketHub {
   const hub = new GameSocketHub(ctx);
-  const host = hostFor(ctx, hub);
+  /** Each started room's configuration text, read before the host begins the game. */
+  const configs = new Map<string, string | undefined>();
+  // Registered before the host's own listener: the configuration is at hand when the game begins.
+  ctx.store.rooms.events.on(async (e) => {
+    if (e.type === 'GAME_START') {
+      const config = await ctx.store.content.usable(e.room.gameVersionId, e.room.roomOwnerId);
+      configs.set(e.roomId, config?.configJson);
+    } else if (e.type === 'ROOM_DISSOLVED') configs.delete(e.roomId);
+  });
+  const host = hostFor(ctx, hub, configs);
+  ctx.store.rooms.onLoad((state) => host.load(state as RoomState));
   hub.setHost(host);
   hubs.set(ctx, { hub, host });
   ctx.store.onReset(() => host.reset());
   app.get(
     GAME_SOCKET_PATH,
-    (c, next) => {
+    async (c, next) => {
       ctx.store.record({
         kind: 'request',
         method: 'GET',
@@ -355,13 +390,16 @@ export function mountGameSocket(
       if (!originAllowed(c, ctx.options.allowedOrigins ?? [], trusted))
         return c.text('请求来源不被允许', 403);
       if (ctx.limits.slots.full(clientAddress(c, trusted))) return c.text('服务繁忙，请稍后再试', 503);
-      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
+      const who = await hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) return c.text(who.msg, who.status);
+      c.set('socketUser' as never, who as never);
       return next();
     },
     upgradeWebSocket((c) => {
-      const who = hub.authenticate(c.req.query(), c.req.header('Authorization'));
-      if (who.status !== 200) throw new Error('upgrade not authenticated');
+      const who = c.get('socketUser' as never) as
+        | { userId: number; roomId: string; digest: string }
+        | undefined;
+      if (!who) throw new Error('upgrade not authenticated');
       return hub.events(
         who.userId,
         who.roomId,

@@ -68,7 +68,7 @@ describe('the invite QR code', () => {
     const s = await openShare(false);
     await kit.settle();
     expect(kit.sent.map((r) => r.url)).toContain('/member/user/invite-code');
-    expect(s.inviteCode).toBe(kit.backend.store.invites.codeOf(user.userId));
+    expect(s.inviteCode).toBe(await kit.backend.store.invites.codeOf(user.userId));
     expect(s.inviteCode).toMatch(/^[A-Z0-9]{6}$/);
     expect(new URL(s.qrLink).searchParams.get('inviteCode')).toBe(s.inviteCode);
     expect(s.qrLink.startsWith(shareSettings.shareUrl)).toBe(true);

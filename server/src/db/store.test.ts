@@ -1,0 +1,225 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../testing/backend';
+import { type Db, openDataDir, openScratch, openServer } from './db';
+import { socketAt } from './process_kit';
+import { MIGRATIONS, type Migration, migrate } from './schema';
+
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'store-'));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+const TITLES: Migration = {
+  version: MIGRATIONS.length + 1,
+  name: 'member titles',
+  statements: [
+    `ALTER TABLE members ADD COLUMN title text NOT NULL DEFAULT ''`,
+    `UPDATE members SET title = '老玩家'`,
+  ],
+};
+
+describe('data folder', () => {
+  it('migrates an older folder, keeps its rows, and refuses one newer than the code', async () => {
+    const dir = folder();
+    let db = await openDataDir(dir);
+    await migrate(db);
+    await db.query(`INSERT INTO members (mobile, nickname) VALUES ('13800000001', '甲')`);
+    await db.close();
+
+    db = await openDataDir(dir);
+    await migrate(db, [...MIGRATIONS, TITLES]);
+    expect(await db.query('SELECT id, nickname, title FROM members')).toEqual([
+      { id: 10001, nickname: '甲', title: '老玩家' },
+    ]);
+    expect(
+      (await db.query('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version),
+    ).toEqual([1, TITLES.version]);
+    // Older code on this folder: refused, and nothing changes.
+    await expect(migrate(db, MIGRATIONS)).rejects.toThrow(
+      `数据的结构版本为 ${TITLES.version}，比本程序支持的版本 1 新`,
+    );
+    expect(await db.query('SELECT count(*)::int AS n FROM seed_items')).not.toEqual([{ n: 0 }]);
+    await db.close();
+  }, 30_000);
+
+  it('refuses a second opener, and a folder of another PGlite major version', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'lock'), String(process.pid));
+    await expect(openDataDir(dir)).rejects.toThrow(`正被另一个后端进程 (pid ${process.pid}) 使用`);
+    const old = folder();
+    writeFileSync(join(old, 'pglite-version'), '0.2.17');
+    await expect(openDataDir(old)).rejects.toThrow(
+      /由 PGlite 0\.2\.17 创建，与当前的 PGlite 0\.\d+\.\d+ 主版本不同/,
+    );
+  });
+});
+
+/** 30 withdrawals at once, amounts 10.00 to 10.29 yuan, against a balance that any 23 of them fit. */
+async function parallelWithdrawals(db?: Db) {
+  const b = await startBackend(db ? { db } : {});
+  try {
+    const { userId, accessToken } = await b.signIn('13800000009');
+    const income = 23_500;
+    await fetch(`${b.url}/__test/commission`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId, amountCents: income }),
+    });
+    await b.call('POST', '/member/commission/bind-alipay', {
+      token: accessToken,
+      json: { alipayRealName: '张三', alipayAccount: '13800138000' },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        b.call('POST', '/member/commission/withdraw/create', {
+          token: accessToken,
+          json: { amount: 1000 + i, withdrawType: 1 },
+        }),
+      ),
+    );
+    const booked = answers.filter((a) => a.body.code === 0);
+    expect(booked).toHaveLength(23);
+    expect(answers.filter((a) => a.body.code !== 0).map((a) => a.body.msg)).toEqual(
+      Array(7).fill('提现金额不能大于可用余额'),
+    );
+    const account = (await b.call('GET', '/member/commission/account', { token: accessToken })).body.data as {
+      availableAmount: number;
+    };
+    const page = (
+      await b.call('GET', '/member/commission/withdraw/page?pageNo=1&pageSize=100', { token: accessToken })
+    ).body.data as { list: Array<{ id: number; amount: number }>; total: number };
+    expect(page.total).toBe(23);
+    expect(new Set(page.list.map((w) => w.id)).size).toBe(23);
+    const out = page.list.reduce((s, w) => s + w.amount, 0);
+    expect(account.availableAmount).toBe(income - out);
+    expect(account.availableAmount).toBeGreaterThanOrEqual(0);
+  } finally {
+    await b.close();
+  }
+}
+
+/** Five members joining a two-seat room at once: one gets the seat, the room never overfills. */
+async function parallelJoins(db?: Db) {
+  const b = await startBackend(db ? { db } : {});
+  try {
+    const control = async (path: string, body: unknown) =>
+      (await fetch(`${b.url}/__test${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())) as Record<string, unknown>;
+    const owner = (await control('/users', { mobile: '13800000010' })) as { token: string };
+    const room = (await control('/rooms', { gameId: 1, ownerToken: owner.token, maxPlayers: 2 })) as {
+      id: string;
+      roomNumber: string;
+    };
+    const guests = await Promise.all(
+      Array.from(
+        { length: 5 },
+        (_, i) => control('/users', { mobile: `1390000000${i}` }) as Promise<{ token: string }>,
+      ),
+    );
+    const answers = await Promise.all(
+      guests.map((g) =>
+        b.call('POST', '/couple/game-room/app/join', {
+          token: g.token,
+          json: { roomNumber: room.roomNumber, nickname: '客' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1102, 1102, 1102, 1102]);
+    const seated = await b.call('GET', `/couple/game-room/app/get?id=${room.id}`, { token: owner.token });
+    expect((seated.body.data as { players: unknown[] }).players).toHaveLength(2);
+  } finally {
+    await b.close();
+  }
+}
+
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/** A case on PGlite, and on the PostgreSQL server (a pool of 10) when there is one. */
+function onBothStores(what: string, run: (db?: Db) => Promise<void>): void {
+  it(`${what} (PGlite)`, () => run(), 30_000);
+  it.skipIf(!serverUrl)(
+    `${what} (PostgreSQL, a pool of 10)`,
+    async () => {
+      const db = await openServer(serverUrl!, { schema: `store_${process.pid}`, max: 10 });
+      try {
+        await run(db);
+      } finally {
+        await db.close();
+      }
+    },
+    30_000,
+  );
+}
+
+describe('rooms', () => {
+  onBothStores('seats exactly as many parallel joins as the room holds', parallelJoins);
+});
+
+describe('money', () => {
+  onBothStores('books exactly the withdrawals the balance covers', parallelWithdrawals);
+});
+
+describe('running games', () => {
+  it('a back end started on the store of a stopped one carries on an emoji game, its pending pass included', async () => {
+    const db = await openScratch();
+    const first = await startBackend({ db, emojiNextPlayerDelayMs: 300 });
+    const owner = await first.signIn('13800000011');
+    const guest = await first.signIn('13800000012');
+    const control = (url: string) => async (body: unknown) =>
+      (await fetch(`${url}/__test/rooms`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())) as { id: string };
+    const room = await control(first.url)({
+      gameId: 3,
+      ownerToken: owner.accessToken,
+      memberTokens: [guest.accessToken],
+      ready: true,
+    });
+    const sockets = await Promise.all([owner, guest].map((m) => socketAt(first.url, m.accessToken, room.id)));
+    for (const s of sockets) s.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+    await first.call('POST', '/couple/game-room/app/start', {
+      token: owner.accessToken,
+      json: { roomId: room.id },
+    });
+    await sockets[0].next((f) => f.action === 'GAME_START');
+    sockets[0].send({
+      type: 'GAME',
+      action: 'START_SPIN',
+      data: { column1Max: 8, column2Max: 8, column3Max: 6 },
+    });
+    const spun = await sockets[0].next((f) => f.action === 'SPIN_RESULT');
+    for (const s of sockets) s.close();
+    await first.close();
+
+    const second = await startBackend({ db, emojiNextPlayerDelayMs: 300 });
+    try {
+      const back = await socketAt(second.url, guest.accessToken, room.id);
+      let state: Record<string, unknown> = {};
+      for (let i = 0; i < 20 && state.currentPlayerId !== guest.userId; i++) {
+        const from = back.heard.length;
+        back.send({ type: 'GAME_STATE', action: 'GET_GAME_STATE', data: {} });
+        state = (await back.next((f) => f.action === 'GAME_STATE', from)).data;
+        if (state.currentPlayerId !== guest.userId) await new Promise((r) => setTimeout(r, 100));
+      }
+      const { playerId: _p, ...result } = spun.data;
+      expect(state).toEqual({ currentPlayerId: guest.userId, gameStatus: 1, lastSpinResult: result });
+      back.close();
+    } finally {
+      await second.close();
+      await db.close();
+    }
+  });
+});
