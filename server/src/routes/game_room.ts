@@ -122,7 +122,7 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
     const id = c.req.query('id') ?? '';
     const room = await store.rooms.read(id);
     // A stranger hears the same as for a room that does not exist.
-    if (!room || !room.players.some((p) => p.userId === c.get('member').id)) {
+    if (!room?.players.some((p) => p.userId === c.get('member').id)) {
       throw new Refusal(1101, '房间不存在');
     }
     return ok(c, roomJson(room));
