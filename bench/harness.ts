@@ -24,8 +24,6 @@ export interface Measure {
   /** Shorthand goals: at most `budget`, or at least it when `lowerIsBetter` is false. */
   budget?: number;
   lowerIsBetter?: boolean;
-  /** The same figure of a bare `ws` echo server from the same run. */
-  baseline?: number;
 }
 
 /** A run that measured nothing useful (its reference missed its own goal); the runner repeats it. */
