@@ -57,8 +57,8 @@ export interface BackendOptions {
   absentLeaveMs?: number;
   /** The longest a step waits for one player (10 s by default). */
   stepWaitMs?: number;
-  /** Writes a room's game-host state (null: the room is gone) before any frame goes out. */
-  persistRoom?: (roomId: string, state: RoomState | null) => void;
+  /** Writes a room's game-host state (null: the room is gone); the step's frames wait for it. */
+  persistRoom?: (roomId: string, state: RoomState | null) => void | Promise<void>;
 }
 
 export interface BackendContext {

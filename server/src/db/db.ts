@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { resetStore } from './schema';
+import { migrate, resetStore } from './schema';
 
 /** Runs SQL of the PostgreSQL dialect; rows come back as plain objects. */
 export interface Sql {
@@ -52,7 +52,12 @@ interface SharedLite {
   turn: Promise<unknown>;
   /** Schemas of closed scratch stores, kept for reuse (emptied when taken). */
   free: string[];
+  /** Migrated, seeded schemas no store has used yet (the saved initial folder's). */
+  fresh: string[];
 }
+
+/** The schema the saved initial folder holds, migrated and seeded. */
+const SEEDED_SCHEMA = 'seeded';
 
 function pgliteDb(lite: PGlite, shared?: SharedLite, schema?: string, onClose?: () => Promise<void>): Db {
   const wrap = (t: { query: PGlite['query'] }): Sql => ({
@@ -230,11 +235,12 @@ export async function openScratch(): Promise<Db> {
   g[SHARED] ??= (async () => {
     const loadDataDir = template();
     const lite = await (await pglite()).create(loadDataDir ? { loadDataDir } : {});
-    return { lite, next: 1, turn: Promise.resolve(), free: [] };
+    return { lite, next: 1, turn: Promise.resolve(), free: [], fresh: loadDataDir ? [SEEDED_SCHEMA] : [] };
   })();
   const shared = await g[SHARED];
-  const reused = shared.free.pop();
-  const schema = reused ?? `s${process.pid}_${shared.next++}`;
+  const fresh = shared.fresh.pop();
+  const reused = fresh ? undefined : shared.free.pop();
+  const schema = fresh ?? reused ?? `s${process.pid}_${shared.next++}`;
   let closed = false;
   const db = pgliteDb(shared.lite, shared, schema, async () => {
     if (closed) return;
@@ -242,13 +248,26 @@ export async function openScratch(): Promise<Db> {
     shared.free.push(schema);
   });
   if (reused) await resetStore(db);
-  else await db.query(`CREATE SCHEMA "${schema}"`);
+  else if (!fresh) await db.query(`CREATE SCHEMA "${schema}"`);
   return db;
 }
 
-/** A saved, freshly initialised PGlite folder for `openScratch` to start from. */
+/**
+ * A saved, freshly initialised PGlite folder for `openScratch` to start from, with one schema migrated
+ * and seeded; the template databases (never used) are left out, so the folder loads faster.
+ */
 export async function writeTemplate(file: string): Promise<void> {
   const lite = await (await pglite()).create();
+  for (const db of ['template0', 'template1']) {
+    await lite.exec(`ALTER DATABASE ${db} IS_TEMPLATE false`);
+    await lite.exec(`DROP DATABASE ${db}`);
+  }
+  await lite.exec(`CREATE SCHEMA ${SEEDED_SCHEMA}`);
+  await migrate(
+    pgliteDb(lite, { lite, next: 0, turn: Promise.resolve(), free: [], fresh: [] }, SEEDED_SCHEMA),
+  );
+  await lite.exec('RESET search_path');
+  await lite.exec('CHECKPOINT');
   const blob = await lite.dumpDataDir('none');
   writeFileSync(file, new Uint8Array(await blob.arrayBuffer()));
   await lite.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { LIGHTS, type Light, TRACKS, type Track } from '../ambience/media';
 import {
   BUILT_IN_CONFIGS,
@@ -174,9 +175,9 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
   });
 }
 
-/** Writes the seeded content into an empty store. */
-async function seed(q: Sql): Promise<void> {
-  const items: Array<[string, number, unknown]> = [
+/** The seeded rows of `seed_items`: kind, id and document. */
+function seedItems(): Array<[string, number, unknown]> {
+  return [
     ...GAMES.map((g): [string, number, unknown] => ['game', g.id, g]),
     ...EMOJIS.map((e): [string, number, unknown] => [
       'emoji',
@@ -189,6 +190,19 @@ async function seed(q: Sql): Promise<void> {
     ['policy', PRIVACY_POLICY.id, PRIVACY_POLICY],
     ['policy', USER_AGREEMENT.id, USER_AGREEMENT],
   ];
+}
+
+/** A digest of the schema and the seeded content: a saved, seeded store holds while it stays the same. */
+export function storeFingerprint(): string {
+  return createHash('sha256')
+    .update(JSON.stringify([MIGRATIONS, seedItems(), BUILT_IN_CONFIGS]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/** Writes the seeded content into an empty store. */
+async function seed(q: Sql): Promise<void> {
+  const items = seedItems();
   await q.query(
     `INSERT INTO seed_items (kind, id, doc)
      SELECT * FROM unnest($1::text[], $2::int[], $3::jsonb[])`,

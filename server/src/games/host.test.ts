@@ -240,6 +240,41 @@ describe('members without a socket', () => {
   });
 });
 
+it("a step's frames wait for its write, in the room's order; a failed write is logged and they still go", async () => {
+  const held: Array<{ release: () => void; fail: () => void }> = [];
+  let hold = false;
+  const x = await hostTable(1, {
+    write: () =>
+      hold
+        ? new Promise<void>((release, failed) =>
+            held.push({ release, fail: () => failed(new Error('down')) }),
+          )
+        : undefined,
+  });
+  hold = true;
+  x.force(2);
+  x.send(1, 'ROLL_DICE');
+  x.advance(ROLL_MS);
+  x.send(2, 'GET_GAME_STATE', {}, 'GAME_STATE');
+  // Two writes held (the roll, its result): nothing has gone out, not even the state reply.
+  expect(held).toHaveLength(2);
+  await x.settle();
+  expect(x.take(2)).toEqual([]);
+  held[1].release();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(x.take(2)).toEqual([]);
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  held[0].fail();
+  await vi.waitFor(() =>
+    expect(x.take(2)).toEqual([
+      ['GAME_STATE', 'ROLL_DICE_RESULT'],
+      ['GAME_STATE', null],
+    ]),
+  );
+  expect(logged).toHaveBeenCalledWith('房间状态保存失败:', expect.any(Error));
+  logged.mockRestore();
+});
+
 it('a step that fails leaves the room as it stood, and the next frame is handled', async () => {
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   const x = await hostTable(4, {

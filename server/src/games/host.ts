@@ -84,8 +84,11 @@ export interface HostDeps {
   schedule(at: number, fn: () => void): () => void;
   /** The configuration text of the room's game (truth-or-dare tasks). */
   config(roomId: string): string | undefined;
-  /** Writes a room's state (null: the room is gone); called before any frame goes out. */
-  persist(roomId: string, state: RoomState | null): void;
+  /**
+   * Writes a room's state (null: the room is gone). The frames of the step go out once a returned promise
+   * settles (a failed write is logged and the frames still go); a room's frames keep their order.
+   */
+  persist(roomId: string, state: RoomState | null): void | Promise<void>;
   /** A whole number in [0, n); a fair draw by default. */
   random?(n: number): number;
 }
@@ -98,6 +101,8 @@ export class GameHost {
   private readonly states = new Map<string, RoomState>();
   private readonly timers = new Map<string, Map<string, () => void>>();
   private readonly forced = new Map<string, number[]>();
+  /** Per room: the frames still waiting for their step's write, in order. */
+  private readonly outbox = new Map<string, Promise<void>>();
   private readonly startedAt: number;
   private readonly unlisten: () => void;
 
@@ -219,10 +224,10 @@ export class GameHost {
     const rules = this.deps.games[s.gameType];
     if (type === T.GAME_STATE && action === A.GET_GAME_STATE) {
       const ctx = this.context(s);
-      reply(
+      const frame =
         rules?.stateFrame(s.game ?? undefined, roomId, userId, ctx) ??
-          frameOf('state', T.game, A.game_state, roomId, { gameId: s.gameId, gameType: s.gameType }),
-      );
+        frameOf('state', T.game, A.game_state, roomId, { gameId: s.gameId, gameType: s.gameType });
+      this.afterWrites(roomId, undefined, () => reply(frame));
       return;
     }
     if (type === T.room && action === A.join) {
@@ -233,7 +238,10 @@ export class GameHost {
     if (type !== T.game || msg.content === TEST_CONNECTION || !rules) return;
     if (!s.game) {
       const why = rules.notStarted?.(action);
-      if (why) reply(refusal(userId, roomId, s.gameId, why).frame);
+      if (why) {
+        const frame = refusal(userId, roomId, s.gameId, why).frame;
+        this.afterWrites(roomId, undefined, () => reply(frame));
+      }
       return;
     }
     const data =
@@ -294,11 +302,42 @@ export class GameHost {
 
   // ---- state, frames and timers ----
 
-  /** Writes the state through, then sends the frames, then sets the timers the state asks for. */
+  /** Writes the state through, sends the frames once it is written, and sets the timers the state asks for. */
   private commit(s: RoomState, frames: Outgoing[], changed = true): void {
-    if (changed) this.deps.persist(s.roomId, structuredClone(s));
-    for (const f of frames) this.deps.transport.send(s.roomId, f.to === 'all' ? undefined : f.to, f.frame);
+    const written = changed ? this.deps.persist(s.roomId, structuredClone(s)) : undefined;
+    this.afterWrites(s.roomId, written, () => {
+      for (const f of frames) this.deps.transport.send(s.roomId, f.to === 'all' ? undefined : f.to, f.frame);
+    });
     this.syncTimers(s.roomId);
+  }
+
+  /**
+   * Runs `send` once `written` and the room's earlier writes have settled, after the frames queued before
+   * it; at once when nothing is pending. A failed write is logged and the frames still go.
+   */
+  private afterWrites(roomId: string, written: void | Promise<void>, send: () => void): void {
+    const before = this.outbox.get(roomId);
+    if (!before && !(written instanceof Promise)) {
+      send();
+      return;
+    }
+    const run = (async () => {
+      await before;
+      try {
+        await written;
+      } catch (err) {
+        console.error('房间状态保存失败:', err);
+      }
+      try {
+        send();
+      } catch (err) {
+        console.error('房间帧发送失败:', err);
+      }
+    })();
+    this.outbox.set(roomId, run);
+    void run.then(() => {
+      if (this.outbox.get(roomId) === run) this.outbox.delete(roomId);
+    });
   }
 
   private presenceOf(s: RoomState, userId: number): Presence {
@@ -452,14 +491,16 @@ export class GameHost {
     this.states.delete(e.roomId);
     this.forced.delete(e.roomId);
     this.syncTimers(e.roomId);
-    this.deps.persist(e.roomId, null);
-    transport.close(e.roomId, e.memberId, 'left');
-    transport.send(
-      e.roomId,
-      undefined,
-      frameOf('room', T.room, A.ROOM_DISSOLVED, e.roomId, { gameId: e.room.gameId }),
-    );
-    transport.close(e.roomId, undefined, 'dissolved');
+    const written = this.deps.persist(e.roomId, null);
+    this.afterWrites(e.roomId, written, () => {
+      transport.close(e.roomId, e.memberId, 'left');
+      transport.send(
+        e.roomId,
+        undefined,
+        frameOf('room', T.room, A.ROOM_DISSOLVED, e.roomId, { gameId: e.room.gameId }),
+      );
+      transport.close(e.roomId, undefined, 'dissolved');
+    });
   }
 
   /** Back to nothing (test control's reset): every room's timers end. */

@@ -25,6 +25,8 @@ export async function hostTable(
     members?: number;
     /** Rules that stand in for the dice game's. */
     dice?: GameRules<TimedState>;
+    /** The store's write of each state (after it is recorded); a promise holds the step's frames. */
+    write?: (state: RoomState | null) => void | Promise<void>;
   } = {},
 ) {
   let now = Date.UTC(2026, 11, 1, 2, 0, 0);
@@ -69,7 +71,10 @@ export async function hostTable(
         };
       },
       config: () => o.config,
-      persist: (_roomId, state) => persisted.push(state),
+      persist: (_roomId, state) => {
+        persisted.push(state);
+        return o.write?.(state);
+      },
       // unforced draws take 0
       random: () => 0,
     });

@@ -1,5 +1,5 @@
 import type { WSContext } from 'hono/ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
@@ -220,8 +220,10 @@ describe('membership', () => {
       member.send(f);
       stranger.send(f);
     }
-    // the member's join was announced when it joined the room
-    expect(member.sent.map((f) => f.type)).toEqual(['HEARTBEAT', 'GAME_STATE', 'ERROR']);
+    // the member's join was announced when it joined the room; its answers follow the room's writes
+    await vi.waitFor(() =>
+      expect(member.sent.map((f) => f.type)).toEqual(['HEARTBEAT', 'GAME_STATE', 'ERROR']),
+    );
     expect(stranger.sent.map((f) => [f.type, f.roomId])).toEqual([['HEARTBEAT', roomId]]);
     await p.sync();
     expect(p.events()).toEqual([]);

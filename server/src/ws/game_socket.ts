@@ -348,9 +348,8 @@ function hostFor(
     // Only the process that holds the room's sockets writes its state (another's copy may be behind).
     persist:
       o.persistRoom ??
-      ((roomId, state) => {
-        if (state && hub.socketCount(roomId) > 0) store.rooms.saveRoomState(roomId, state);
-      }),
+      ((roomId, state) =>
+        state && hub.socketCount(roomId) > 0 ? store.rooms.saveRoomState(roomId, state) : undefined),
   });
 }
 
