@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { Rooms } from '../rooms/rooms';
 import { startBackend } from '../testing/backend';
 import { type Db, openDataDir, openScratch, openServer } from './db';
 import { socketAt } from './process_kit';
@@ -164,6 +165,55 @@ function onBothStores(what: string, run: (db?: Db) => Promise<void>): void {
 
 describe('rooms', () => {
   onBothStores('seats exactly as many parallel joins as the room holds', parallelJoins);
+
+  it("coalesces live-state writes: one at a time, each room's latest; a refused one holds up no other", async () => {
+    const db = await openScratch();
+    try {
+      for (const id of ['1', '2', '3']) {
+        await db.query(`INSERT INTO rooms (id, room_number, room) VALUES ($1, $2, '{"players":[]}')`, [
+          id,
+          `90000${id}`,
+        ]);
+      }
+      /** Rooms per live-state statement. */
+      const writes: number[] = [];
+      const counted: Db = {
+        ...db,
+        query: (text, params) => {
+          if (text.includes('SET live')) writes.push((params?.[0] as string[]).length);
+          return db.query(text, params);
+        },
+      };
+      const rooms = new Rooms();
+      await rooms.open(counted);
+      const live = async () =>
+        Object.fromEntries(
+          (await db.query<{ id: string; live: unknown }>('SELECT id::text AS id, live FROM rooms')).map(
+            (r) => [r.id, r.live],
+          ),
+        );
+
+      const first = rooms.saveRoomState('1', { step: 0 });
+      await new Promise((r) => setImmediate(r));
+      // The first write is in flight: fifty steps of two rooms wait for one more.
+      const later = Array.from({ length: 50 }, (_, k) =>
+        rooms.saveRoomState(String(1 + (k % 2)), { step: k + 1 }),
+      );
+      await Promise.all([first, ...later]);
+      expect(writes).toEqual([1, 2]);
+      expect(await live()).toEqual({ '1': { step: 49 }, '2': { step: 50 }, '3': {} });
+
+      // A document the store refuses (a NUL in a text) is left out; the other room is written.
+      await Promise.all([
+        rooms.saveRoomState('3', { name: 'a\u0000b' }),
+        rooms.saveRoomState('1', { step: 51 }),
+      ]);
+      expect(await live()).toEqual({ '1': { step: 51 }, '2': { step: 50 }, '3': {} });
+      await rooms.settled();
+    } finally {
+      await db.close();
+    }
+  });
 });
 
 describe('money', () => {

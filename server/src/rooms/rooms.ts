@@ -125,8 +125,12 @@ export class Rooms {
   private readonly roomOfMember = new Map<number, string>();
   /** Takes back a room's stored live state (the game host's) when the store opens. */
   private loader: ((state: unknown) => void) | undefined;
-  /** Each room's live-state writes, one after another. */
-  private readonly writes = new Map<string, Promise<void>>();
+  /** Live states waiting for the next write: the latest of each room. */
+  private readonly pending = new Map<string, unknown>();
+  /** Callers waiting for the next write. */
+  private waiting: Array<() => void> = [];
+  /** The write loop, while it runs. */
+  private flushing: Promise<void> | undefined;
   /** Room changes of this process, one after another, so their events go out in arrival order. */
   private chain: Promise<unknown> = Promise.resolve();
   private db!: Db;
@@ -165,23 +169,44 @@ export class Rooms {
   }
 
   /**
-   * Writes a room's live state (the game host's: presence, hub record, running game) to its document;
-   * the writes of a room go in the order they were made.
+   * Writes a room's live state (the game host's: presence, hub record, running game) to its document.
+   * Writes are coalesced: one statement at a time writes the latest state of every room that changed
+   * since the last one; the promise settles once a write that holds this state (or a later one) is done.
    */
   saveRoomState(roomId: string, state: unknown): Promise<void> {
-    const db = this.db;
-    const text = JSON.stringify(state);
-    const run = (this.writes.get(roomId) ?? Promise.resolve())
-      .then(() => db.query('UPDATE rooms SET live = $2::jsonb WHERE id = $1', [roomId, text]))
-      .then(
-        () => undefined,
-        (err) => console.error('房间状态保存失败:', err),
-      );
-    this.writes.set(roomId, run);
-    void run.then(() => {
-      if (this.writes.get(roomId) === run) this.writes.delete(roomId);
+    this.pending.set(roomId, state);
+    return new Promise((done) => {
+      this.waiting.push(done);
+      if (!this.flushing) this.flushing = this.flush();
     });
-    return run;
+  }
+
+  private async flush(): Promise<void> {
+    // The steps of the same task go into one write; later ones wait for the next.
+    await Promise.resolve();
+    while (this.pending.size > 0) {
+      const ids = [...this.pending.keys()];
+      const docs = [...this.pending.values()].map((s) => JSON.stringify(s));
+      const waiting = this.waiting;
+      this.pending.clear();
+      this.waiting = [];
+      await this.writeLive(ids, docs).catch(async () => {
+        // One room's document refused: the others are written one by one.
+        for (let i = 0; i < ids.length; i++) {
+          await this.writeLive([ids[i]], [docs[i]]).catch((err) => console.error('房间状态保存失败:', err));
+        }
+      });
+      for (const done of waiting) done();
+    }
+    this.flushing = undefined;
+  }
+
+  private async writeLive(ids: string[], docs: string[]): Promise<void> {
+    await this.db.query(
+      `UPDATE rooms AS r SET live = v.live::jsonb
+       FROM unnest($1::bigint[], $2::text[]) AS v(id, live) WHERE r.id = v.id`,
+      [ids, docs],
+    );
   }
 
   /** Settles when the room changes asked for so far are made and their events handled. */
@@ -191,7 +216,7 @@ export class Rooms {
 
   /** Settles when every room state write made so far is done. */
   async settled(): Promise<void> {
-    await Promise.all(this.writes.values());
+    while (this.flushing) await this.flushing;
   }
 
   reset(): void {
