@@ -180,7 +180,7 @@ describe('rooms', () => {
       const counted: Db = {
         ...db,
         query: (text, params) => {
-          if (text.includes('SET live')) writes.push((params?.[0] as string[]).length);
+          if (text.includes('SET live')) writes.push((params?.[0] as string[] | undefined)?.length ?? 0);
           return db.query(text, params);
         },
       };
