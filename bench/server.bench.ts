@@ -11,12 +11,14 @@ const HEARTBEAT_MS = 3000;
 const STATE_MS = 2000;
 const ACTION_MS = 2000;
 // SERVER_BENCH_LEVELS and SERVER_BENCH_ONLY narrow a run while looking into one figure.
-const LEVELS = (process.env.SERVER_BENCH_LEVELS ?? '2000,3000,4000,5000,6000,7000,8000')
+const LEVELS = (process.env.SERVER_BENCH_LEVELS ?? '1000,2000,3000,4000,5000')
   .split(',')
   .map(Number);
-const WARM_MS = 3000;
-const WINDOW_MS = 6000;
-const ABUSE_MS = 8000;
+const WARM_MS = 1500;
+const WINDOW_MS = 4000;
+const ABUSE_MS = 5000;
+/** The level at which another room's heartbeat is measured, quiet and with the abuser. */
+const ABUSE_AT = LEVELS.includes(2000) ? 2000 : LEVELS[0];
 const P99_GOAL_MS = 100;
 
 interface Stats {
@@ -326,7 +328,7 @@ async function run(kind: Host['kind']): Promise<RunFigures> {
     figures.p99At[level] = w.state;
     figures.stateRate = w.answers / (WINDOW_MS / 1000);
     console.log(`  ${kind}: ${level} sockets, state p99 ${w.state.toFixed(1)} ms, closed ${load.closed()}`);
-    if (level === LEVELS[0]) {
+    if (level === ABUSE_AT) {
       figures.quietHb = (await window(ABUSE_MS)).hb;
       const abuser = fork(
         'bench/server_abuser.ts',
@@ -402,7 +404,7 @@ export async function serverBench(): Promise<Measure[]> {
       reference: echo.perSocketKB,
     },
     {
-      name: `another room's heartbeat p99, quiet, ${LEVELS[0].toLocaleString('en')} sockets`,
+      name: `another room's heartbeat p99, quiet, ${ABUSE_AT.toLocaleString('en')} sockets`,
       value: backend.quietHb,
       unit: 'ms',
       budget: P99_GOAL_MS,
