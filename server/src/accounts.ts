@@ -85,7 +85,7 @@ export class Accounts {
       'UPDATE tokens SET revoked_at = $2 WHERE digest = $1 AND revoked_at IS NULL RETURNING digest',
       [digest(token), now],
     );
-    for (const r of revoked) this.revocations?.publish(r.digest);
+    for (const r of revoked) await this.revocations?.publish(r.digest);
   }
 
   /** Revokes every live token of a member. */
@@ -94,7 +94,7 @@ export class Accounts {
       'UPDATE tokens SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL RETURNING digest',
       [memberId, now],
     );
-    for (const r of revoked) this.revocations?.publish(r.digest);
+    for (const r of revoked) await this.revocations?.publish(r.digest);
   }
 
   /** The member a token belongs to; accepts the token with or without "Bearer ". */
@@ -123,7 +123,7 @@ export class Accounts {
       [memberId],
     );
     await this.sql().query('DELETE FROM members WHERE id = $1', [memberId]);
-    for (const r of live) this.revocations?.publish(r.digest);
+    for (const r of live) await this.revocations?.publish(r.digest);
   }
 }
 

@@ -78,6 +78,7 @@ export class Store {
     await migrate(db);
     this.seed = await loadSeed(db);
     await this.rooms.open(db);
+    await this.revocations.share(db);
   }
 
   /** Registers a domain's reset (called on `reset`, after the store is seeded again). */

@@ -81,6 +81,7 @@ export async function socketAt(url: string, token: string, roomId: string) {
   );
   const heard: Json[] = [];
   ws.on('message', (d) => heard.push(JSON.parse(String(d))));
+  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
   await new Promise((done, failed) => {
     ws.once('open', done);
     ws.once('error', failed);
@@ -100,5 +101,7 @@ export async function socketAt(url: string, token: string, roomId: string) {
       }
     },
     close: () => ws.close(),
+    /** The close code, once the socket is closed. */
+    closed,
   };
 }

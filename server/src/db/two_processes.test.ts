@@ -68,9 +68,15 @@ it.skipIf(!url)(
         .body.data;
       expect(room.players.map((p: { readyStatus: number }) => p.readyStatus)).toEqual([1, 1]);
     }
-    // A sign-out through process 2 is refused on process 1 at once.
-    expect((await two.call('POST', '/member/auth/logout', {}, guest.token)).body.code).toBe(0);
-    expect((await one.call('GET', '/member/user/get', undefined, guest.token)).status).toBe(401);
+    // A sign-out through process 1 is refused on process 2 at once, and closes the guest's socket there.
+    expect((await one.call('POST', '/member/auth/logout', {}, guest.token)).body.code).toBe(0);
+    expect((await two.call('GET', '/member/user/get', undefined, guest.token)).status).toBe(401);
+    const open = new Promise((done) => setTimeout(() => done('still open'), 5000));
+    expect(await Promise.race([sockets[1].closed, open])).toBe(4001);
+    // The owner's socket stays.
+    const beats = sockets[0].heard.length;
+    sockets[0].send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+    await sockets[0].next((f) => f.type === 'HEARTBEAT', beats);
     for (const s of sockets) s.close();
   },
   60_000,
