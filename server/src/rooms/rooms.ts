@@ -197,6 +197,9 @@ export class Rooms {
         }
       });
       for (const done of waiting) done();
+      // The embedded store runs on this thread: the frames and steps of a whole event-loop turn go
+      // into the next write.
+      await new Promise((r) => setImmediate(r));
     }
     this.flushing = undefined;
   }
