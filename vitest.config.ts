@@ -16,7 +16,7 @@ export default defineConfig({
           environment: 'node',
           // The embedded PostgreSQL's WebAssembly on the baseline compiler only: far less CPU to start.
           execArgv: ['--liftoff-only'],
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
       {

@@ -2,12 +2,14 @@
 
 import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
+  animationMeasures,
   type BenchContext,
   clickInPage,
-  frameMeasures,
+  joinSamples,
   type Measure,
   openScreen,
   recordFrames,
+  referenceRun,
 } from './harness';
 
 const DICE_ARGS = {
@@ -22,27 +24,28 @@ const DICE_ARGS = {
   isOnlineMode: false,
 };
 
-const ROLLS = 3;
+const ROLLS = 2;
+const ROLL_MS = 3000;
 
 export async function diceBench(ctx: BenchContext): Promise<Measure[]> {
+  const ref = await referenceRun(
+    ctx,
+    { picture: '/assets/images/icons/dice_1.png', count: 5, kind: 'spin', size: 80 },
+    ROLLS * ROLL_MS,
+  );
   const { page } = await ctx.throttledPage();
   await openScreen(page, ctx.url, 'FightDiceScreen', DICE_ARGS);
   await page.locator('.fight-dice__roll').waitFor();
   // Let the pictures load and the page entrance finish.
   await page.waitForTimeout(1500);
 
-  const intervals: number[] = [];
-  const tasks: number[] = [];
+  const rolls = [];
   for (let i = 0; i < ROLLS; i++) {
     // the 3 s roll
-    const r = await recordFrames(page, () => clickInPage(page, '.fight-dice__roll'), { forMs: 3000 });
-    intervals.push(...r.intervals.slice(1));
-    tasks.push(...r.longTasks);
+    const r = await recordFrames(page, () => clickInPage(page, '.fight-dice__roll'), { forMs: ROLL_MS });
+    rolls.push({ intervals: r.intervals.slice(1), longTasks: r.longTasks });
     await page.waitForTimeout(500);
   }
   await page.context().close();
-  console.log(
-    `(${intervals.length} frames over ${ROLLS} rolls, max interval ${Math.max(...intervals).toFixed(1)} ms)`,
-  );
-  return frameMeasures('dice roll', intervals, tasks);
+  return animationMeasures('dice roll', joinSamples(rolls), ref);
 }

@@ -1,25 +1,62 @@
-// Shared pieces of the benchmarks: a served e2e build, a throttled Chromium, the results file.
+// Shared pieces of the benchmarks: a served e2e build, a throttled Chromium, the section runner.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createBackend, type RunningBackend } from '../server/src/app';
 import type { TestHookWindow } from '../src/testing/test_hook_types';
 
+/** What a figure must meet; a ratio is the figure over its reference's. */
+export interface Goal {
+  max?: number;
+  min?: number;
+  maxRatio?: number;
+  minRatio?: number;
+}
+
+/** One figure of one run. */
 export interface Measure {
   name: string;
   value: number;
   unit: string;
-  budget: number;
-  /** True when a lower value is better (the default). */
+  goal?: Goal;
+  /** The same figure measured on the section's reference in the same run. */
+  reference?: number;
+  /** Shorthand goals: at most `budget`, or at least it when `lowerIsBetter` is false. */
+  budget?: number;
   lowerIsBetter?: boolean;
 }
+
+/** A run that measured nothing useful (its reference missed its own goal); the runner repeats it. */
+export class VoidRun extends Error {}
+
+export interface Section {
+  name: string;
+  /** Runs whose figures are reduced to a median; at least 5. */
+  runs?: number;
+  /** False when the section needs no browser nor built app. */
+  browser?: boolean;
+  run(ctx: BenchContext): Promise<Measure[]>;
+}
+
+export interface NetworkConditions {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** The slow mobile network of the start-up budget: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_MOBILE: NetworkConditions = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 export interface BenchContext {
   url: string;
   backend: RunningBackend;
   browser: Browser;
-  /** A fresh 375 x 812 page with the CPU slowed down 4x. */
-  throttledPage(): Promise<{ page: Page; cdp: CDPSession }>;
+  /** A fresh 375 x 812 page with the CPU slowed down 4x (and the network too, when given). */
+  throttledPage(network?: NetworkConditions): Promise<{ page: Page; cdp: CDPSession }>;
 }
 
 export function chromiumPath(): string {
@@ -42,7 +79,7 @@ export async function withBench<T>(run: (ctx: BenchContext) => Promise<T>): Prom
       url: backend.url,
       backend,
       browser,
-      async throttledPage() {
+      async throttledPage(network) {
         const context = await browser.newContext({
           viewport: { width: 375, height: 812 },
           isMobile: true,
@@ -54,6 +91,10 @@ export async function withBench<T>(run: (ctx: BenchContext) => Promise<T>): Prom
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        if (network) {
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+        }
         return { page, cdp };
       },
     });
@@ -63,32 +104,14 @@ export async function withBench<T>(run: (ctx: BenchContext) => Promise<T>): Prom
   }
 }
 
-/** Merges one section into bench/results.json. */
-export function writeResults(section: string, measures: Measure[]): boolean {
-  const file = 'bench/results.json';
-  const all = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  let ok = true;
-  all[section] = {
-    measuredAt: new Date().toISOString(),
-    measures: measures.map((m) => {
-      const pass = m.lowerIsBetter === false ? m.value >= m.budget : m.value <= m.budget;
-      ok &&= pass;
-      console.log(
-        `${pass ? 'ok  ' : 'OVER'} ${section} / ${m.name}: ${m.value.toFixed(1)} ${m.unit} (budget ${m.budget})`,
-      );
-      return { ...m, value: Math.round(m.value * 10) / 10, pass };
-    }),
-  };
-  writeFileSync(file, `${JSON.stringify(all, null, 2)}\n`);
-  return ok;
-}
-
 /** Percentile of a list of numbers (p in 0..100). */
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+export const median = (values: number[]): number => percentile(values, 50);
 
 /** Frame intervals (ms between animation frames) and long-task durations recorded in a page. */
 export interface FrameSample {
@@ -142,17 +165,91 @@ export function clickInPage(page: Page, selector: string): Promise<void> {
   return page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`) as Promise<void>;
 }
 
-/** The p95 frame interval and the longest task of the samples, named after `what`. */
-export function frameMeasures(what: string, intervals: number[], longTasks: number[]): Measure[] {
+/** What the reference page animates: `count` copies of `picture`, moved the way the game moves its own. */
+export interface ReferenceMotion {
+  picture: string;
+  count: number;
+  /** spin: rotate, bounce and scale in place; slide: columns of pictures moving down in a loop. */
+  kind: 'spin' | 'slide';
+  size: number;
+}
+
+/** A plain page animating pictures from script with transforms, one write per picture per frame. */
+function referencePage(url: string, m: ReferenceMotion): string {
+  const items = Array.from(
+    { length: m.count },
+    (_, i) =>
+      `<img src="${url}${m.picture}" style="position:absolute;left:${(i * 67) % 300}px;top:${100 + ((i * 131) % 400)}px;width:${m.size}px;height:${m.size}px;will-change:transform">`,
+  ).join('');
+  const move =
+    m.kind === 'spin'
+      ? `el.style.transform = 'translateY(' + (Math.sin(t / 90 + i) * 20) + 'px) rotate(' + (t / 200 + i) + 'rad) scale(' + (1 + Math.sin(t / 150) * 0.1) + ')';`
+      : `el.style.transform = 'translateY(' + (((t * 1.2 + i * ${m.size}) % 600) - 100) + 'px)';`;
+  return `<!doctype html><html><body style="margin:0;background:#222;overflow:hidden">${items}<script>
+    const els = [...document.images];
+    window.__ready = Promise.all(els.map((e) => e.decode().catch(() => {})));
+    const frame = (t) => { els.forEach((el, i) => { ${move} }); requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+  </script></body></html>`;
+}
+
+/** Frames and tasks of the reference page over `ms`, in a fresh throttled page. */
+export async function referenceRun(
+  ctx: BenchContext,
+  motion: ReferenceMotion,
+  ms: number,
+): Promise<FrameSample> {
+  const { page } = await ctx.throttledPage();
+  await page.setContent(referencePage(ctx.url, motion));
+  await page.evaluate('window.__ready');
+  await page.waitForTimeout(500);
+  const sample = await recordFrames(page, async () => {}, { forMs: ms });
+  await page.context().close();
+  return { intervals: sample.intervals.slice(1), longTasks: sample.longTasks };
+}
+
+/** The p95 frame interval a reference must hold for its run to count. */
+export const REFERENCE_P95_MS = 18;
+
+const sum = (v: number[]) => v.reduce((s, x) => s + x, 0);
+const longest = (v: number[]) => (v.length === 0 ? 0 : Math.max(...v));
+
+/**
+ * The figures of one animation run beside its reference: the p95 frame interval (at most 18 ms and
+ * 1.1x the reference's), frames a second (at least 95 % of the reference's) and the longest task (50 ms).
+ */
+export function animationMeasures(what: string, game: FrameSample, ref: FrameSample): Measure[] {
+  const refP95 = percentile(ref.intervals, 95);
+  if (refP95 > REFERENCE_P95_MS) throw new VoidRun(`reference p95 ${refP95.toFixed(1)} ms`);
+  const fps = (s: FrameSample) => (s.intervals.length * 1000) / Math.max(1, sum(s.intervals));
   return [
-    { name: `${what}: p95 frame interval, 4x CPU`, value: percentile(intervals, 95), unit: 'ms', budget: 20 },
     {
-      name: `${what}: longest task, 4x CPU`,
-      value: longTasks.length === 0 ? 0 : Math.max(...longTasks),
+      name: `${what}: p95 frame interval`,
+      value: percentile(game.intervals, 95),
+      reference: refP95,
       unit: 'ms',
-      budget: 50,
+      goal: { max: REFERENCE_P95_MS, maxRatio: 1.1 },
+    },
+    {
+      name: `${what}: frames a second`,
+      value: fps(game),
+      reference: fps(ref),
+      unit: '/s',
+      goal: { minRatio: 0.95 },
+    },
+    {
+      name: `${what}: longest task`,
+      value: longest(game.longTasks),
+      reference: longest(ref.longTasks),
+      unit: 'ms',
+      goal: { max: 50 },
     },
   ];
+}
+
+/** Joins the samples of several recordings of one run. */
+export function joinSamples(samples: FrameSample[]): FrameSample {
+  return { intervals: samples.flatMap((s) => s.intervals), longTasks: samples.flatMap((s) => s.longTasks) };
 }
 
 /**

@@ -2,12 +2,14 @@
 
 import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
 import {
+  animationMeasures,
   type BenchContext,
   clickInPage,
-  frameMeasures,
+  joinSamples,
   type Measure,
   openScreen,
   recordFrames,
+  referenceRun,
 } from './harness';
 
 const TRUTH_ARGS = {
@@ -23,29 +25,30 @@ const TRUTH_ARGS = {
   isOnlineMode: false,
 };
 
-const SPINS = 3;
+const SPINS = 2;
+const SPIN_MS = 2900;
 
 export async function truthBench(ctx: BenchContext): Promise<Measure[]> {
+  const ref = await referenceRun(
+    ctx,
+    { picture: '/assets/images/backgrounds/light_circle.png', count: 1, kind: 'spin', size: 300 },
+    SPINS * SPIN_MS,
+  );
   const { page } = await ctx.throttledPage();
   await openScreen(page, ctx.url, 'FightTruthScreen', TRUTH_ARGS);
   await page.locator('.fight-truth__go').waitFor();
   await page.waitForTimeout(1500);
 
-  const intervals: number[] = [];
-  const tasks: number[] = [];
+  const spins = [];
   for (let i = 0; i < SPINS; i++) {
     // the 3 s spin
-    const r = await recordFrames(page, () => clickInPage(page, '.fight-truth__go'), { forMs: 2900 });
-    intervals.push(...r.intervals.slice(1));
-    tasks.push(...r.longTasks);
+    const r = await recordFrames(page, () => clickInPage(page, '.fight-truth__go'), { forMs: SPIN_MS });
+    spins.push({ intervals: r.intervals.slice(1), longTasks: r.longTasks });
     // the card follows the spin; "下一个挑战" brings the wheel back for the next one
     await page.getByRole('button', { name: '下一个挑战' }).click();
     await page.locator('.fight-truth__go').waitFor();
     await page.waitForTimeout(500);
   }
   await page.context().close();
-  console.log(
-    `(${intervals.length} frames over ${SPINS} spins, max interval ${Math.max(...intervals).toFixed(1)} ms)`,
-  );
-  return frameMeasures('truth-or-dare wheel', intervals, tasks);
+  return animationMeasures('truth-or-dare wheel', joinSamples(spins), ref);
 }

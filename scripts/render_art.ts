@@ -1,10 +1,11 @@
-// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/.
-// The emoji pictures (art/emoji/) are served by the back end as drawn here.
+// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/, then shrinks
+// them (scripts/compress_images.ts). The emoji pictures (art/emoji/) are served by the back end as drawn here.
 // Usage: npx tsx scripts/render_art.ts [name-filter]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
+import { compressPictures } from './compress_images';
 
 // art/emoji/ holds the emoji game's pictures, which the back end serves as SVG at their own addresses.
 const SERVED_AS_SVG = join('art', 'emoji');
@@ -34,3 +35,4 @@ for (const file of svgFiles('art').filter((f) => f.includes(filter))) {
   console.log(out);
 }
 await browser.close();
+await compressPictures(filter);

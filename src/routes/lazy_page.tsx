@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteSettings } from '../toolkit/navigator';
+import { pageRoute, type RouteSettings } from '../toolkit/navigator';
 import { ScreenState, useScreenState } from '../toolkit/screen_state';
 import { PageTransitions } from './transitions/page_transitions';
 
@@ -59,10 +59,14 @@ function LazyPageView<S extends ScreenState>({ state }: { state: LazyPageState<S
   return <>{s.page.view(s.inner)}</>;
 }
 
-/** A fading page whose code comes in its own chunk. */
-export function lazyPage<S extends ScreenState>(screenName: string, load: () => Promise<PageModule<S>>) {
+/** A page whose code comes in its own chunk; it fades in unless `transition` is 'default'. */
+export function lazyPage<S extends ScreenState>(
+  screenName: string,
+  load: () => Promise<PageModule<S>>,
+  transition: 'fade' | 'default' = 'fade',
+) {
   return (settings: RouteSettings) =>
-    PageTransitions.fade<LazyPageState<S>>({
+    (transition === 'fade' ? PageTransitions.fade<LazyPageState<S>> : pageRoute<LazyPageState<S>>)({
       screenName,
       settings,
       state: () => new LazyPageState(screenName, load),

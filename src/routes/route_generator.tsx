@@ -1,6 +1,6 @@
 import { useContext } from 'react';
+import type { PolicyType } from '../features/auth/models/policy_content';
 import { LoginScreen } from '../features/auth/screen/login_screen';
-import { PolicyDetailScreen } from '../features/auth/screen/policy_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { NavigatorContext, type Route, type RouteSettings } from '../toolkit/navigator';
 import { AuthRouteHandler } from './handlers/auth_route_handler';
@@ -9,6 +9,17 @@ import { UserRouteHandler } from './handlers/user_route_handler';
 import { lazyPage } from './lazy_page';
 import { AuthMiddleware } from './middleware/auth_middleware';
 import { PageTransitions } from './transitions/page_transitions';
+
+/** The policy pages the consent dialog opens; their code loads with the first of them. */
+const policyPage = (title: string, policyType: PolicyType): Route =>
+  lazyPage(
+    'PolicyDetailScreen',
+    () =>
+      import('../features/auth/screen/policy_detail_screen').then((m) =>
+        m.policyDetailPage(title, policyType),
+      ),
+    'default',
+  )({});
 
 const homePage = lazyPage(
   'HomeScreen',
@@ -47,7 +58,7 @@ export const RouteGenerator = {
     const name = settings.name;
     console.log(`路由请求: ${name}, 参数: ${settings.arguments ?? null}`);
     try {
-      if (name === '/') return SplashScreen.route(settings, PolicyDetailScreen.route);
+      if (name === '/') return SplashScreen.route(settings, policyPage);
       if (name === '/login') return LoginScreen.route(undefined, settings, 'default');
       if (name !== undefined && RouteGenerator._authRoutes.includes(name)) {
         console.log('需要登录验证的路由');

@@ -281,8 +281,10 @@ export class GameHost {
       console.error('游戏步骤处理失败:', e);
       return;
     }
+    // A refused or ignored event leaves the state as it was: nothing new to write through.
+    const changed = out.state !== s.game;
     s.game = out.state;
-    this.commit(s, out.frames);
+    this.commit(s, out.frames, changed);
   }
 
   /** A started room's game begins. */
@@ -301,8 +303,8 @@ export class GameHost {
   // ---- state, frames and timers ----
 
   /** Writes the state through, sends the frames once it is written, and sets the timers the state asks for. */
-  private commit(s: RoomState, frames: Outgoing[]): void {
-    const written = this.deps.persist(s.roomId, structuredClone(s));
+  private commit(s: RoomState, frames: Outgoing[], changed = true): void {
+    const written = changed ? this.deps.persist(s.roomId, structuredClone(s)) : undefined;
     this.afterWrites(s.roomId, written, () => {
       for (const f of frames) this.deps.transport.send(s.roomId, f.to === 'all' ? undefined : f.to, f.frame);
     });

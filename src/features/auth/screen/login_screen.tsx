@@ -17,7 +17,7 @@ import { LoginRequest } from '../models/login_request';
 import { authService } from '../service/auth_service';
 import { PhoneInput } from '../widgets/phone_input';
 import { VerificationCodeInput } from '../widgets/verification_code_input';
-import { PolicyDetailScreen } from './policy_detail_screen';
+import { pushPolicyDetail } from './open_policy';
 import './login_screen.css';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -88,7 +88,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   openPolicy(title: string, policyType: 'privacy' | 'agreement'): void {
-    void this.context?.push(PolicyDetailScreen.route(title, policyType));
+    void pushPolicyDetail(this.context, title, policyType);
   }
 
   _handleLogin = async (): Promise<void> => {

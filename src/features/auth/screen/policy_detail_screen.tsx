@@ -123,6 +123,14 @@ function PolicyDetailView({ state }: { state: _PolicyDetailScreenState }) {
   );
 }
 
+/** The page's state and view, for a route that loads this file with the page. */
+export function policyDetailPage(title: string, policyType: PolicyType) {
+  return {
+    state: () => new _PolicyDetailScreenState(title, policyType),
+    view: (s: _PolicyDetailScreenState) => <PolicyDetailView state={s} />,
+  };
+}
+
 /** The privacy policy or the user agreement, loaded from the server. */
 export const PolicyDetailScreen = {
   route(title: string, policyType: PolicyType): Route {

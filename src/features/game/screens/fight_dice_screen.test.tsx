@@ -38,12 +38,16 @@ describe('FightDiceScreen view', () => {
     for (let t = 0; t < 3000; t += 50) {
       await act(() => vi.advanceTimersByTimeAsync(50));
       seen.add(die.style.transform);
+      // While it rolls the face's opacity is written every frame, with its transition off.
+      if (t === 0) expect(die.dataset.rolling).toBe('true');
     }
     // Start, reveal and end re-render; the 60 frames in between only write styles.
     expect(renders - before).toBeLessThanOrEqual(4);
     expect(seen.size).toBeGreaterThan(30);
     expect(getByRole('button', { name: '掷骰子' }).dataset.rolling).toBe('false');
     expect(die.style.boxShadow).toBe('0 4px 8px 2px rgba(0,0,0,0.4)');
+    // The face's opacity transition is back once the roll has ended.
+    expect(die.dataset.rolling).toBe('false');
   });
 });
 

@@ -1,7 +1,8 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { screenSize } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
+import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
 import { _FightDiceScreenState } from './fight_dice_screen_state';
 import { PlayAppBar } from './play_frame/play_frame_views';
@@ -58,6 +59,7 @@ function Die({ state, index, value }: { state: _FightDiceScreenState; index: num
     const scale = state._scaleAnimations[index]?.value ?? 1;
     const rotation = state._rotationAnimations[index]?.value ?? 0;
     b.style.transform = `translateY(${bounce}px) rotate(${rotation}rad) scale(${scale})`;
+    if (b.dataset.rolling !== String(rolling)) b.dataset.rolling = String(rolling);
     const u = 1 - t;
     b.style.boxShadow = rolling
       ? `0 ${bounce / -10 + 2}px ${u * 20 + 10}px ${u * 3}px rgba(0,0,0,${u * 0.3 + 0.1}), 0 0 20px 0 rgba(255,255,255,${t * 0.1})`
@@ -114,8 +116,12 @@ function _buildDiceLayout(state: _FightDiceScreenState): ReactNode {
   );
 }
 
+const FACES = [1, 2, 3, 4, 5, 6].map(facePicture);
+
 function FightDiceView({ state }: { state: _FightDiceScreenState }): ReactNode {
   useScreenState(state);
+  // A roll reveals any face: decode them all before the first one.
+  useEffect(() => predecode(FACES), []);
   return (
     <div
       className="play-page fight-dice"

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { w } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
@@ -106,10 +106,24 @@ function ReelCell({ image }: { image: EmojiImage }): ReactNode {
   );
 }
 
-/** One reel: the list drawn three times in a column, moved by a transform on every frame. */
-function ReelColumn({ state, index }: { state: _FightEmojiScreenState; index: number }): ReactNode {
+/**
+ * One reel: the list drawn three times in a column, moved by a transform on every frame. It renders
+ * again only when its list, result or phase changes, not when the pointer flips.
+ */
+const ReelColumn = memo(function ReelColumn({
+  state,
+  index,
+  list,
+  result,
+}: {
+  state: _FightEmojiScreenState;
+  index: number;
+  list: readonly EmojiImage[];
+  result: number | undefined;
+  /** Read by the paint; here so a change of phase paints at once. */
+  phase: string;
+}): ReactNode {
   const column = useRef<HTMLDivElement>(null);
-  const list = state.listOf(index);
   const paint = () => {
     const el = column.current;
     if (!el) return;
@@ -126,13 +140,13 @@ function ReelColumn({ state, index }: { state: _FightEmojiScreenState; index: nu
     });
   }
   return (
-    <div className="reel" data-testid="reel" data-result={state._resultIndices[index]}>
+    <div className="reel" data-testid="reel" data-result={result}>
       <div ref={column} className="reel__column">
         {rows}
       </div>
     </div>
   );
-}
+});
 
 function Reel({ state, index }: { state: _FightEmojiScreenState; index: number }): ReactNode {
   if (state.listOf(index).length === 0) {
@@ -142,7 +156,15 @@ function Reel({ state, index }: { state: _FightEmojiScreenState; index: number }
       </div>
     );
   }
-  return <ReelColumn state={state} index={index} />;
+  return (
+    <ReelColumn
+      state={state}
+      index={index}
+      list={state.listOf(index)}
+      result={state._resultIndices[index]}
+      phase={`${state._showResult}/${state._isSpinning}/${state._reelSpinning[index]}`}
+    />
+  );
 }
 
 function Machine({ state }: { state: _FightEmojiScreenState }): ReactNode {

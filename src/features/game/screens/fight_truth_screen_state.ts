@@ -209,9 +209,8 @@ export class _FightTruthScreenState extends PlayScreenState {
         t.cancel();
         return;
       }
-      this.setState(() => {
-        this._wheelTurns += 0.05;
-      });
+      // Only the wheel's transform shows the turns, and it is painted every frame: no render.
+      this._wheelTurns += 0.05;
     });
   }
 

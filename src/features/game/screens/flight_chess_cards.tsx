@@ -4,6 +4,9 @@ import './flight_chess_screen.css';
 const CARD_BG = '/assets/images/icons/game_task_bg.png';
 const CARD_HEADER = '/assets/images/icons/game_task_header.png';
 
+/** The cards' pictures, for decoding before a card shows. */
+export const CARD_PICTURES = [CARD_BG, CARD_HEADER];
+
 function Card(props: { onTap: () => void; testId: string; children: ReactNode }): ReactNode {
   return (
     <button type="button" className="fc-card" data-testid={props.testId} onClick={props.onTap}>

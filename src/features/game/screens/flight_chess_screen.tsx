@@ -1,11 +1,21 @@
-import { memo, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appEnv } from '../../../config/app_env';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
 import { hpx, wpx } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
+import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
 import type { Player } from '../models/player';
 import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
+import { CARD_PICTURES } from './flight_chess_cards';
 import {
   _FlightChessScreenState,
   appFlightChessServices,
@@ -42,32 +52,54 @@ function alpha70(color: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? `${color}B3` : color;
 }
 
-const Square = memo(function Square({ look, s }: { look: SquareLook; s: number }) {
-  const [c1, c2] = look.colors;
-  const [tl, tr, br, bl] = look.corners;
-  const { x, y } = look.offset;
+/** Two looks of a square draw the same. */
+function sameLook(a: SquareLook, b: SquareLook): boolean {
   return (
-    <div
-      className="fc-square"
-      data-testid="square"
-      data-index={look.index}
-      style={{
-        left: x + 1,
-        top: y + 1,
-        width: s - 2,
-        height: s - 2,
-        borderRadius: `${tl}px ${tr}px ${br}px ${bl}px`,
-        background: `linear-gradient(to bottom right, ${c1}, ${c2})`,
-      }}
-    >
-      {look.number === undefined ? (
-        <img src="/assets/images/icons/finnal_gird.png" alt="终点" width={30} height={30} draggable={false} />
-      ) : (
-        <span className="fc-square__number">{look.number}</span>
-      )}
-    </div>
+    a.index === b.index &&
+    a.number === b.number &&
+    a.offset.x === b.offset.x &&
+    a.offset.y === b.offset.y &&
+    a.colors.every((c, i) => c === b.colors[i]) &&
+    a.corners.every((c, i) => c === b.corners[i])
   );
-});
+}
+
+// A step renders the board; the squares it did not change stay as they are.
+const Square = memo(
+  function Square({ look, s }: { look: SquareLook; s: number }) {
+    const [c1, c2] = look.colors;
+    const [tl, tr, br, bl] = look.corners;
+    const { x, y } = look.offset;
+    return (
+      <div
+        className="fc-square"
+        data-testid="square"
+        data-index={look.index}
+        style={{
+          left: x + 1,
+          top: y + 1,
+          width: s - 2,
+          height: s - 2,
+          borderRadius: `${tl}px ${tr}px ${br}px ${bl}px`,
+          background: `linear-gradient(to bottom right, ${c1}, ${c2})`,
+        }}
+      >
+        {look.number === undefined ? (
+          <img
+            src="/assets/images/icons/finnal_gird.png"
+            alt="终点"
+            width={30}
+            height={30}
+            draggable={false}
+          />
+        ) : (
+          <span className="fc-square__number">{look.number}</span>
+        )}
+      </div>
+    );
+  },
+  (a, b) => a.s === b.s && sameLook(a.look, b.look),
+);
 
 function TextAvatar({ player, size }: { player: Player; size: number }) {
   return (
@@ -321,8 +353,15 @@ function Board({ state }: { state: _FlightChessScreenState }): ReactNode {
   );
 }
 
+// The spin shows a new face every few frames and a move ends on a card: decode them all first.
+const LATER_PICTURES = [
+  ...[1, 2, 3, 4, 5, 6].map((f) => `/assets/images/icons/dice_${f}.png`),
+  ...CARD_PICTURES,
+];
+
 function FlightChessView({ state }: { state: _FlightChessScreenState }): ReactNode {
   useScreenState(state);
+  useEffect(() => predecode(LATER_PICTURES), []);
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
