@@ -5,11 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { restAt, startProcess } from '../server/src/db/process_kit';
+import { LIMITS } from '../server/src/limits/settings';
 import type { Measure } from './harness';
 
 const P99_MS = 100;
 const STEP_MS = 2000;
-const CONCURRENCY = [1, 4, 8, 16, 32, 64, 128];
+// One client address may hold only so many connections at once; the steps stay within that.
+const CONCURRENCY = [1, 4, 8, 16, 32, 48, 64, 128].filter((c) => c <= LIMITS.connectionsPerAddress);
 
 /** Throughput and p99 of `concurrency` clients sending requests back to back for STEP_MS. */
 async function step(url: string, token: string, concurrency: number) {

@@ -256,7 +256,10 @@ it("a step's frames wait for its write, in the room's order; a failed write is l
   x.send(1, 'ROLL_DICE');
   x.advance(ROLL_MS);
   x.send(2, 'GET_GAME_STATE', {}, 'GAME_STATE');
-  // Two writes held (the roll, its result): nothing has gone out, not even the state reply.
+  // Two writes held (the roll, its result): nothing has gone out, not even the state reply, nor what
+  // waits behind them (a heartbeat's answer).
+  const behind = vi.fn(() => x.take(2));
+  x.host.inOrder(x.roomId, behind);
   expect(held).toHaveLength(2);
   await x.settle();
   expect(x.take(2)).toEqual([]);
@@ -265,12 +268,11 @@ it("a step's frames wait for its write, in the room's order; a failed write is l
   expect(x.take(2)).toEqual([]);
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   held[0].fail();
-  await vi.waitFor(() =>
-    expect(x.take(2)).toEqual([
-      ['GAME_STATE', 'ROLL_DICE_RESULT'],
-      ['GAME_STATE', null],
-    ]),
-  );
+  await vi.waitFor(() => expect(behind).toHaveReturned());
+  expect(behind.mock.results[0].value).toEqual([
+    ['GAME_STATE', 'ROLL_DICE_RESULT'],
+    ['GAME_STATE', null],
+  ]);
   expect(logged).toHaveBeenCalledWith('房间状态保存失败:', expect.any(Error));
   logged.mockRestore();
 });

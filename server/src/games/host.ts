@@ -144,6 +144,11 @@ export class GameHost {
     this.forced.set(roomId, [...(this.forced.get(roomId) ?? []), ...values]);
   }
 
+  /** Runs `fn` after the room's frames still waiting for their writes; at once when none are. */
+  inOrder(roomId: string, fn: () => void): void {
+    this.afterWrites(roomId, undefined, fn);
+  }
+
   isMember(roomId: string, userId: number): boolean {
     return this.deps.rooms.isMember(roomId, userId);
   }

@@ -237,7 +237,7 @@ describe('membership', () => {
     await owner.sync();
     const member = boundSocket(b.userId);
     member.send(HEARTBEAT);
-    expect(member.sent).toHaveLength(1);
+    await vi.waitFor(() => expect(member.sent).toHaveLength(1));
     await change();
     expect(member.closes).toEqual([[4000, reason]]);
     expect(hub.socketCount(roomId, b.userId)).toBe(0);

@@ -254,10 +254,10 @@ export class GameSocketHub implements Transport {
     const type = typeof parsed.type === 'string' ? parsed.type.toUpperCase() : '';
     if (type === T.heartbeat) {
       const game = this.host?.gameOf(conn.roomId);
-      this.sendTo(
-        conn,
-        frameOf('heartbeat', T.heartbeat, A.heartbeat, conn.roomId, { gameId: game?.gameId }),
-      );
+      const answer = frameOf('heartbeat', T.heartbeat, A.heartbeat, conn.roomId, { gameId: game?.gameId });
+      // After the room's frames still waiting for their write: once it arrives, every earlier frame has.
+      if (this.host) this.host.inOrder(conn.roomId, () => this.sendTo(conn, answer));
+      else this.sendTo(conn, answer);
       return;
     }
     this.host?.receive(conn.roomId, conn.userId, parsed, (frame) => this.sendTo(conn, frame));
