@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { appEnv } from '../../../config/app_env';
 import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { hpx, wpx } from '../../../toolkit/design_units';
+import { h } from '../../../toolkit/design_units';
 import { pageRoute, type Route } from '../../../toolkit/navigator';
 import { predecode } from '../../../toolkit/predecode';
 import { useScreenState } from '../../../toolkit/screen_state';
@@ -154,7 +154,7 @@ function BoardPiece({ state, player }: { state: _FlightChessScreenState; player:
     const moving = state._isMoving && state.currentPlayer?.id === player.id && state._positionAnimation;
     const at = moving ? state._positionAnimation!.value : squareOffset(player.position, s);
     const scale = state._bounceAnimation.value;
-    el.style.transform = `translate(${at.x + shift}px, ${at.y + shift - wpx(2)}px) scale(${scale})`;
+    el.style.transform = `translate(${at.x + shift}px, ${at.y + shift - _FlightChessScreenState.pieceLift}px) scale(${scale})`;
   };
   useAnimationListener(state._positionController, paint);
   useAnimationListener(state._moveController, paint);
@@ -253,7 +253,7 @@ function RulesPanel({ state }: { state: _FlightChessScreenState }): ReactNode {
   return (
     <div
       className="fc-rules"
-      style={{ left: state._boardLeft + s + 10, top: 8.1 * s, width: 5 * s - 20, height: hpx(215) }}
+      style={{ left: state._boardLeft + s + 10, top: 8.1 * s, width: 5 * s - 20, height: h(215) }}
     >
       <img
         className="fc-rules__title"

@@ -117,6 +117,8 @@ export class _FlightChessScreenState extends PlayScreenState {
   /** Square size and online avatar diameter, in width units, computed once. */
   static readonly squareSize = wpx(42);
   static readonly playerSize = wpx(28);
+  /** How far a piece stands above its cell; read once, since a read of the window size forces a layout. */
+  static readonly pieceLift = wpx(2);
   private static readonly squareLooks = Array.from({ length: SQUARE_COUNT }, (_, i) =>
     squareLook(i, _FlightChessScreenState.squareSize),
   );
