@@ -7,6 +7,7 @@ import { gameFrameBench } from './game_frame.bench';
 import type { Section } from './harness';
 import { picturesBench } from './pictures.bench';
 import { restBench } from './rest.bench';
+import { serverBench } from './server.bench';
 import { startupBench } from './startup.bench';
 import { truthBench } from './truth.bench';
 
@@ -19,4 +20,5 @@ export const SECTIONS: Section[] = [
   { name: 'emojiSpin', run: emojiSpinBench },
   { name: 'flightChessMove', run: flightChessBench },
   { name: 'rest', browser: false, run: restBench },
+  { name: 'server', browser: false, run: serverBench },
 ];

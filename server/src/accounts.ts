@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql } from './db/db';
+import type { RevocationBus } from './limits/revocations';
 
 export interface Member {
   id: number;
@@ -37,7 +38,10 @@ function memberOf(r: MemberRow): Member {
 
 /** Members and their access tokens; a token is kept only as its digest. */
 export class Accounts {
-  constructor(private readonly sql: () => Sql) {}
+  constructor(
+    private readonly sql: () => Sql,
+    private readonly revocations?: RevocationBus,
+  ) {}
 
   /** The member of a mobile number, created on first sign-in (ids from a sequence, never reused). */
   async memberFor(mobile: string, nickname?: string, q: Sql = this.sql()): Promise<Member> {
@@ -77,10 +81,20 @@ export class Accounts {
   }
 
   async revokeToken(token: string, now = Date.now()): Promise<void> {
-    await this.sql().query('UPDATE tokens SET revoked_at = $2 WHERE digest = $1 AND revoked_at IS NULL', [
-      digest(token),
-      now,
-    ]);
+    const revoked = await this.sql().query<{ digest: string }>(
+      'UPDATE tokens SET revoked_at = $2 WHERE digest = $1 AND revoked_at IS NULL RETURNING digest',
+      [digest(token), now],
+    );
+    for (const r of revoked) this.revocations?.publish(r.digest);
+  }
+
+  /** Revokes every live token of a member. */
+  async revokeAll(memberId: number, now = Date.now()): Promise<void> {
+    const revoked = await this.sql().query<{ digest: string }>(
+      'UPDATE tokens SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL RETURNING digest',
+      [memberId, now],
+    );
+    for (const r of revoked) this.revocations?.publish(r.digest);
   }
 
   /** The member a token belongs to; accepts the token with or without "Bearer ". */
@@ -104,7 +118,12 @@ export class Accounts {
 
   /** Deletes the member with everything that belongs to it (tokens revoked by going). */
   async remove(memberId: number): Promise<void> {
+    const live = await this.sql().query<{ digest: string }>(
+      'SELECT digest FROM tokens WHERE member_id = $1 AND revoked_at IS NULL',
+      [memberId],
+    );
     await this.sql().query('DELETE FROM members WHERE id = $1', [memberId]);
+    for (const r of live) this.revocations?.publish(r.digest);
   }
 }
 

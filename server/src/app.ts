@@ -1,3 +1,4 @@
+import './limits/error_event';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -5,14 +6,18 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { bearer } from './accounts';
 import { ambienceFileRoutes } from './ambience/media';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
 import { type Db, openDataDir, openScratch, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
-import { maskAuthorization, maskQuery, maskSecrets } from './mask';
+import { BackendClock } from './limits/clock';
+import { Guesses } from './limits/guesses';
+import { AddressSlots, requestGuard } from './limits/http_guard';
+import { loggedBody } from './limits/request_log';
+import { LIMITS } from './limits/settings';
+import { maskAuthorization, maskQuery } from './mask';
 import { ambienceRoutes } from './routes/ambience';
 import { authRoutes } from './routes/auth';
 import { commissionRoutes } from './routes/commission';
@@ -47,9 +52,6 @@ const routeModules: RouteModule[] = [
 const UPLOAD_PATH = '/infra/file/upload';
 /** Request body caps: an upload's file plus room for the multipart framing; every other body. */
 const UPLOAD_BODY_MAX = MAX_UPLOAD_BYTES + 64 * 1024;
-const BODY_MAX = 1024 * 1024;
-/** Bodies above this are logged by size only. */
-const LOG_BODY_MAX = 64 * 1024;
 
 const APP_CSP = [
   "default-src 'self'",
@@ -79,39 +81,28 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-/** A request body as the log keeps it: secrets masked whatever the declared content type. */
-async function logBody(req: Request): Promise<unknown> {
-  const type = req.headers.get('content-type') ?? '';
-  try {
-    if (type.includes('multipart/form-data')) {
-      const form = await req.clone().formData();
-      const fields: Record<string, unknown> = {};
-      for (const [k, v] of form.entries()) {
-        fields[k] = typeof v === 'string' ? v : { name: v.name, size: v.size, type: v.type };
-      }
-      return { multipart: maskSecrets(fields) };
-    }
-    const length = Number(req.headers.get('content-length') ?? 0);
-    if (length > LOG_BODY_MAX) return { bytes: length };
-    const t = await req.clone().text();
-    if (t === '') return undefined;
-    try {
-      // Route code reads JSON whatever the content type says, so the log masks it the same way.
-      return maskSecrets(JSON.parse(t));
-    } catch {
-      if (type.includes('application/json')) return { unreadable: true };
-      return { bytes: new TextEncoder().encode(t).length };
-    }
-  } catch {
-    return { unreadable: true };
-  }
-}
-
-export function createBackend(options: BackendOptions = {}): Backend {
-  const store = new Store(options.now ?? Date.now);
-  const ctx: BackendContext = { store, options, hooks: { memberRemoved: [] }, testRoutes: [] };
+export function createBackend(given: BackendOptions = {}): Backend {
+  const clock = new BackendClock(given.now);
+  const options: BackendOptions = { ...given, now: clock.now };
+  const store = new Store(clock.now);
+  store.logging = Boolean(options.testControl);
+  const guesses = new Guesses(clock.now);
+  store.onReset(() => {
+    guesses.clear();
+    clock.reset();
+  });
+  const ctx: BackendContext = {
+    store,
+    options,
+    hooks: { memberRemoved: [] },
+    limits: { clock, guesses, slots: new AddressSlots(LIMITS.connectionsPerAddress) },
+    testRoutes: [],
+  };
   const app = new Hono();
   const { injectWebSocket, upgradeWebSocket, wss } = createNodeWebSocket({ app });
+  wss.options.maxPayload = LIMITS.frameMax;
+  // One frame per turn of the event loop: a burst of tiny frames cannot hold up other sockets.
+  wss.options.allowSynchronousEvents = false;
   const holds = new Set<() => void>();
 
   let ready: Promise<void> = Promise.resolve();
@@ -122,34 +113,36 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
 
   const api = new Hono<Env>();
-  const tooLarge = (code: number, msg: string) => (c: Context) => {
-    store.record({
-      kind: 'request',
-      method: c.req.method,
-      path: c.req.path.replace(/^\/app-api/, ''),
-      query: maskQuery(c.req.query()),
-      body: { tooLarge: true },
-      withToken: Boolean(c.req.header('Authorization')),
-    });
-    return fail(c, code, msg);
-  };
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_MAX, onError: tooLarge(...UPLOAD_REFUSALS.tooLarge) });
-  const bodyCap = bodyLimit({ maxSize: BODY_MAX, onError: tooLarge(413, '请求体过大') });
-  api.use('*', (c, next) =>
-    c.req.path.replace(/^\/app-api/, '') === UPLOAD_PATH ? uploadLimit(c, next) : bodyCap(c, next),
+  const apiPath = (c: Context) => c.req.path.replace(/^\/app-api/, '');
+  const notFound = (c: Context) => c.json({ code: 404, msg: '接口不存在', data: null }, 404);
+  let known = new Set<string>();
+  api.use(
+    '*',
+    requestGuard({
+      slots: ctx.limits.slots,
+      trustedProxies: options.trustedProxies ?? [],
+      allowedOrigins: options.allowedOrigins ?? [],
+      known: (method, path) => known.has(`${method === 'HEAD' ? 'GET' : method} ${path}`),
+      multipartPath: UPLOAD_PATH,
+      bodyMax: (path) => (path === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.bodyMax),
+      logKeep: (c) => (!store.logging ? 0 : apiPath(c) === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.logBodyMax),
+      tooLarge: (c) =>
+        apiPath(c) === UPLOAD_PATH ? fail(c, ...UPLOAD_REFUSALS.tooLarge) : fail(c, 413, '请求体过大'),
+      notFound,
+      pathOf: apiPath,
+    }),
   );
   api.use('*', async (c, next) => {
-    const path = c.req.path.replace(/^\/app-api/, '');
+    const path = apiPath(c);
     const authorization = c.req.header('Authorization');
     const token = bearer(authorization);
     const tokenMember = token ? await store.accounts.memberOfToken(token) : undefined;
     c.set('tokenMember', { token, member: tokenMember });
-    store.record({
+    const entry = store.record({
       kind: 'request',
       method: c.req.method,
       path,
       query: maskQuery(c.req.query()),
-      body: c.req.method === 'GET' ? undefined : await logBody(c.req.raw),
       withToken: Boolean(authorization),
       ...(authorization === undefined
         ? {}
@@ -160,6 +153,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     const fault = options.testControl ? store.takeFault(c.req.method, path) : undefined;
     if (fault) {
+      // A faulty answer still shows what was sent.
+      if (c.req.method !== 'GET') await c.req.arrayBuffer().catch(() => undefined);
+      if (entry) entry.body = await loggedBody(c.get('bodyTap'), c.req.header('content-type') ?? '');
       if (fault.drop) {
         (c.env as { incoming?: { socket?: { destroy(): void } } }).incoming?.socket?.destroy();
         return c.body(null, 500);
@@ -179,9 +175,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
         });
     }
     await next();
+    if (entry && !fault && c.req.method !== 'GET') {
+      entry.body = await loggedBody(c.get('bodyTap'), c.req.header('content-type') ?? '');
+      store.requestLog.grew(entry, JSON.stringify(entry.body ?? null).length);
+    }
   });
   for (const add of routeModules) add(api, ctx);
-  api.notFound((c) => c.json({ code: 404, msg: '接口不存在', data: null }, 404));
+  known = new Set(api.routes.filter((r) => r.method !== 'ALL').map((r) => `${r.method} ${r.path}`));
+  api.notFound(notFound);
   api.onError((err, c) => {
     if (err instanceof Refusal) return c.json({ code: err.code, msg: err.message, data: null });
     console.error('请求处理失败:', err);
@@ -191,8 +192,26 @@ export function createBackend(options: BackendOptions = {}): Backend {
   gameFileRoutes(app);
   ambienceFileRoutes(app);
 
-  mountGameSocket(app, ctx, upgradeWebSocket);
-  if (options.testControl) testControlRoutes(app, ctx, ctx.testRoutes);
+  const hub = mountGameSocket(app, ctx, upgradeWebSocket);
+  if (options.testControl) {
+    ctx.testRoutes.push((t) => {
+      t.post('/clock', async (c) => {
+        const { advanceMs } = (await c.req.json().catch(() => ({}))) as { advanceMs?: unknown };
+        if (typeof advanceMs !== 'number' || !Number.isFinite(advanceMs) || advanceMs < 0) {
+          return c.json({ error: 'advanceMs 应为非负数' }, 400);
+        }
+        clock.advance(advanceMs);
+        return c.json({ now: clock.now() });
+      });
+    });
+    // Test control answers only a loopback Host.
+    app.use('/__test/*', async (c, next) => {
+      const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
+      if (!['localhost', '127.0.0.1', '[::1]'].includes(host)) return c.text('Not Found', 404);
+      await next();
+    });
+    testControlRoutes(app, ctx, ctx.testRoutes);
+  }
 
   fileRoutes(app, ctx);
   app.get('/files/*', (c) => c.text('文件不存在', 404));
@@ -259,6 +278,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
             url: `http://${host}:${info.port}`,
             close: () =>
               new Promise<void>((closed) => {
+                hub.stop();
                 for (const release of holds) release();
                 holds.clear();
                 for (const client of wss.clients) client.terminate();

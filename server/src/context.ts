@@ -3,6 +3,9 @@ import type { Member } from './accounts';
 import type { Db } from './db/db';
 import type { FlightTimes } from './games/flight_chess';
 import type { RoomState } from './games/host';
+import type { BackendClock } from './limits/clock';
+import type { Guesses } from './limits/guesses';
+import type { AddressSlots, BodyTap } from './limits/http_guard';
 import type { Store } from './store';
 
 export type Env = {
@@ -11,6 +14,8 @@ export type Env = {
     token: string;
     /** The token's member as already looked up for this request (none: no such member). */
     tokenMember: { token: string | undefined; member: Member | undefined };
+    clientAddress: string;
+    bodyTap: BodyTap;
   };
 };
 
@@ -33,6 +38,13 @@ export interface BackendOptions {
   db?: Db;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
+  /** How often game sockets are pinged, and how long one may stay silent before it is closed (ms). */
+  pingMs?: number;
+  idleMs?: number;
+  /** Origins besides the app's own that may call the API and open game sockets. */
+  allowedOrigins?: string[];
+  /** Peers whose last `X-Forwarded-For` entry names the client. */
+  trustedProxies?: string[];
   /** How long after a spin the emoji game passes the turn (8500 ms by default). */
   emojiNextPlayerDelayMs?: number;
   /** How long the truth-or-dare wheels spin before the draw (3000 ms by default). */
@@ -54,6 +66,8 @@ export interface BackendContext {
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
   hooks: { memberRemoved: Array<(memberId: number) => void | Promise<void>> };
+  /** The back end's clock (test control moves it), its guessing counters and the open connections per address. */
+  limits: { clock: BackendClock; guesses: Guesses; slots: AddressSlots };
   /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */
   testRoutes: Array<(t: Hono) => void>;
 }

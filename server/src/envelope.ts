@@ -40,7 +40,8 @@ export function refusalsOf<K extends string>(
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
-    body = await c.req.json();
+    // Text then parse: much cheaper than the request's own JSON reader on large bodies.
+    body = JSON.parse(await c.req.text());
   } catch {
     throw new Refusal(400, '请求体不是有效的JSON');
   }

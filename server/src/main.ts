@@ -1,5 +1,6 @@
 import { createBackend } from './app';
 import { StoreOpenError } from './db/db';
+import { LIMITS, listSetting, msSetting } from './limits/settings';
 
 const port = Number(process.env.PORT ?? 8080);
 
@@ -20,6 +21,10 @@ const backend = createBackend({
   staticDir: process.env.STATIC_DIR ?? 'dist',
   devSmsCode: process.env.DEV_SMS_CODE || undefined,
   uploadDir: process.env.UPLOAD_DIR || undefined,
+  pingMs: msSetting(process.env.PING_MS, LIMITS.pingMs),
+  idleMs: msSetting(process.env.IDLE_MS, LIMITS.idleMs),
+  allowedOrigins: listSetting(process.env.ALLOWED_ORIGINS),
+  trustedProxies: listSetting(process.env.TRUSTED_PROXIES),
   awayMs: ms('AWAY_MS'),
   absentLeaveMs: ms('ABSENT_LEAVE_MS'),
   stepWaitMs: ms('STEP_WAIT_MS'),

@@ -5,6 +5,8 @@ import { Ratings } from './ambience/ratings';
 import { GameContent } from './content/game_content';
 import type { Db } from './db/db';
 import { loadSeed, migrate, resetStore, type SeedContent } from './db/schema';
+import { BoundedLog } from './limits/request_log';
+import { RevocationBus } from './limits/revocations';
 import { Rooms } from './rooms/rooms';
 
 /** A request or a frame, as test control's log shows it (secrets masked). */
@@ -46,7 +48,9 @@ export class Store {
   /** The seeded read-only content, as read from the store at start. */
   seed!: SeedContent;
   private readonly sql = () => this.db;
-  readonly accounts = new Accounts(this.sql);
+  /** Revoked tokens, to the sockets opened with them. */
+  readonly revocations = new RevocationBus();
+  readonly accounts = new Accounts(this.sql, this.revocations);
   /** Problem reports and invite codes of the members. */
   readonly feedback = new FeedbackBox(this.sql);
   readonly invites = new InviteCodes(this.sql);
@@ -57,7 +61,9 @@ export class Store {
   /** Commission accounts; `now` is the back end's clock. */
   readonly commission: Commission;
   readonly ratings: Ratings;
-  log: LogEntry[] = [];
+  /** The request and frame log: kept only while `logging` (test control), bounded in bytes. */
+  logging = false;
+  readonly requestLog = new BoundedLog<LogEntry>();
   faults: Fault[] = [];
   private readonly resetHooks: Array<() => void> = [];
 
@@ -82,16 +88,23 @@ export class Store {
   async reset(): Promise<void> {
     await resetStore(this.db);
     this.seed = await loadSeed(this.db);
-    this.log = [];
+    this.requestLog.clear();
     this.faults = [];
     this.content.reset();
     this.rooms.reset();
     for (const hook of this.resetHooks) hook();
   }
 
-  record(entry: Omit<LogEntry, 'at'>): void {
-    this.log.push({ ...entry, at: Date.now() });
-    if (this.log.length > 5000) this.log.splice(0, this.log.length - 5000);
+  get log(): LogEntry[] {
+    return this.requestLog.entries;
+  }
+
+  /** Logs a request or frame (only while `logging`); the entry, to complete later. */
+  record(entry: Omit<LogEntry, 'at'>): LogEntry | undefined {
+    if (!this.logging) return undefined;
+    const logged = { ...entry, at: Date.now() };
+    this.requestLog.push(logged);
+    return logged;
   }
 
   /** Takes the next fault matching a request, counting down its `times`. */

@@ -210,7 +210,9 @@ export class GameContent {
     );
     if (!row) throw CONTENT_REFUSALS.noConfig();
     const config = configOf(row);
-    if (config.configType !== 2 || config.memberId !== memberId) throw CONTENT_REFUSALS.notOwner();
+    // Another member's set is answered as if it did not exist.
+    if (config.configType === 2 && config.memberId !== memberId) throw CONTENT_REFUSALS.noConfig();
+    if (config.configType !== 2) throw CONTENT_REFUSALS.notOwner();
     return config;
   }
 

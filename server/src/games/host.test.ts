@@ -210,6 +210,10 @@ describe('members without a socket', () => {
     x.advance(TIMES.absentLeaveMs / 2);
     await x.settle();
     const writes = x.persisted.length;
+    // A roll out of turn is refused: nothing changed, nothing written.
+    x.send(2, 'ROLL_DICE');
+    expect(x.persisted.length).toBe(writes);
+    expect(x.take(2)).toEqual([['ERROR', '当前不是你的回合']]);
     x.send(1, 'ROLL_DICE');
     expect(x.persisted.length).toBeGreaterThan(writes);
     expect(x.persisted.at(-1)?.game).toMatchObject({

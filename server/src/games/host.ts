@@ -273,8 +273,10 @@ export class GameHost {
       console.error('游戏步骤处理失败:', e);
       return;
     }
+    // A refused or ignored event leaves the state as it was: nothing new to write through.
+    const changed = out.state !== s.game;
     s.game = out.state;
-    this.commit(s, out.frames);
+    this.commit(s, out.frames, changed);
   }
 
   /** A started room's game begins. */
@@ -293,8 +295,8 @@ export class GameHost {
   // ---- state, frames and timers ----
 
   /** Writes the state through, then sends the frames, then sets the timers the state asks for. */
-  private commit(s: RoomState, frames: Outgoing[]): void {
-    this.deps.persist(s.roomId, structuredClone(s));
+  private commit(s: RoomState, frames: Outgoing[], changed = true): void {
+    if (changed) this.deps.persist(s.roomId, structuredClone(s));
     for (const f of frames) this.deps.transport.send(s.roomId, f.to === 'all' ? undefined : f.to, f.frame);
     this.syncTimers(s.roomId);
   }

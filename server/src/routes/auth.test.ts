@@ -360,13 +360,14 @@ describe('bodies and the log', () => {
     const { accessToken, refreshToken } = await b.signIn(MOBILE);
     await b.call('POST', '/member/auth/send-sms-code', { json: { mobile: '13900139000', scene: 1 } });
     const code = lastCode('13900139000')!;
-    // JSON sent as plain text still signs in, so the log must mask it too.
+    // A body that does not say it is JSON is refused unread, as a cross-site form would be.
     const viaText = await b.call('POST', '/member/auth/sms-login', {
       raw: JSON.stringify({ mobile: '13900139000', code }),
       type: 'text/plain',
     });
-    expect(viaText.body.code).toBe(0);
-    const second = viaText.body.data as { accessToken: string };
+    expect(viaText.body).toEqual({ code: 415, msg: '请求体必须是JSON', data: null });
+    const viaJson = await b.call('POST', '/member/auth/sms-login', { json: { mobile: '13900139000', code } });
+    const second = viaJson.body.data as { accessToken: string };
     const form = new FormData();
     form.append('token', accessToken);
     form.append('file', new Blob(['x']), 'x.png');

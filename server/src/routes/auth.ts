@@ -38,6 +38,11 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = await readBody(c);
     const mobile = mobileOf(body);
     if (int(body, 'scene') !== 1) throw refuse('badScene');
+    const { guesses } = ctx.limits;
+    const address = c.get('clientAddress');
+    if (!guesses.smsPerNumber.allows(mobile) || !guesses.smsPerAddress.allows(address)) {
+      throw refuse('tooFrequent');
+    }
     const code = await codes.issue(mobile);
     try {
       deliver(mobile, code);
@@ -46,6 +51,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
       console.error('短信发送失败:', err instanceof Error ? err.message : '未知错误');
       throw refuse('deliveryFailed');
     }
+    guesses.smsPerNumber.add(mobile);
+    guesses.smsPerAddress.add(address);
     return ok(c, true);
   });
 
@@ -75,6 +82,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/member/auth/deleteAccount', requireMember(ctx), async (c) => {
     const { id } = c.get('member');
+    // Its sockets close as signed out before the member leaves its rooms.
+    await ctx.store.accounts.revokeAll(id);
     await runRemovalHooks(ctx, id);
     await ctx.store.accounts.remove(id);
     return ok(c, true);

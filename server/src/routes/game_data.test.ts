@@ -160,7 +160,7 @@ const rows: Row[] = [
     method: 'PUT',
     path: () => '/couple/game-config/app/update-custom-task',
     body: (w) => updateBody(w.ownConfigId, flightJson(47, '偷改')),
-    expected: { code: 1203, msg: '无权操作该配置' },
+    expected: { code: 1202, msg: '配置不存在' },
     after: async (w) => {
       const list = await call(w.owner, 'GET', '/couple/game-config/app/list-by-game-id?gameId=1');
       expect(JSON.stringify(list.data)).not.toContain('偷改');
@@ -171,7 +171,7 @@ const rows: Row[] = [
     who: 'stranger',
     method: 'DELETE',
     path: (w) => `/couple/game-config/app/delete-custom-task?configId=${w.ownConfigId}`,
-    expected: { code: 1203 },
+    expected: { code: 1202, msg: '配置不存在' },
   },
   {
     name: 'the owner cannot update a built-in configuration',
@@ -205,7 +205,7 @@ const rows: Row[] = [
     who: 'stranger',
     method: 'GET',
     path: (w) => `/couple/game-room/app/get?id=${w.roomId}`,
-    expected: { code: 1104, msg: '你不在该房间中' },
+    expected: { code: 1101, msg: '房间不存在' },
   },
   {
     name: 'a stranger cannot start the room',

@@ -3,6 +3,7 @@ import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
 import { int, ok, Refusal, readBody, text } from '../envelope';
+import { busy } from '../limits/guesses';
 import { type Room, roomJson } from '../rooms/rooms';
 
 const MAX_ROOM_NAME = 30;
@@ -97,12 +98,22 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
 
   api.post('/couple/game-room/app/join', auth, async (c) => {
     const body = await readBody(c);
-    const room = await joinRoom(
-      ctx,
-      c.get('member'),
-      text(body, 'roomNumber')!,
-      text(body, 'nickname')!,
-      text(body, 'avatarUrl', false),
+    const member = c.get('member');
+    const { guesses } = ctx.limits;
+    // Unknown numbers count against the member, so open rooms cannot be found by trying numbers.
+    const room = await guesses.guard(
+      guesses.unknownRoomNumbers,
+      String(member.id),
+      busy,
+      () =>
+        joinRoom(
+          ctx,
+          member,
+          text(body, 'roomNumber')!,
+          text(body, 'nickname')!,
+          text(body, 'avatarUrl', false),
+        ),
+      (err) => err instanceof Refusal && err.code === 1101,
     );
     return ok(c, roomJson(room));
   });
@@ -110,8 +121,10 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
   api.get('/couple/game-room/app/get', auth, async (c) => {
     const id = c.req.query('id') ?? '';
     const room = await store.rooms.read(id);
-    if (!room) throw new Refusal(1101, '房间不存在');
-    if (!room.players.some((p) => p.userId === c.get('member').id)) throw new Refusal(1104, '你不在该房间中');
+    // A stranger hears the same as for a room that does not exist.
+    if (!room?.players.some((p) => p.userId === c.get('member').id)) {
+      throw new Refusal(1101, '房间不存在');
+    }
     return ok(c, roomJson(room));
   });
 

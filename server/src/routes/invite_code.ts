@@ -1,6 +1,7 @@
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
 import { ok, Refusal, readBody, refusalsOf } from '../envelope';
+import { busy } from '../limits/guesses';
 
 export const INVITE_REFUSALS = {
   noCode: [1031, '请输入邀请码'],
@@ -29,7 +30,11 @@ export const inviteCodeRoutes: RouteModule = (api, ctx) => {
       throw new Refusal(400, '参数类型错误: inviteCode');
     const code = normaliseInviteCode(raw ?? '');
     if (code === '') throw refuse('noCode');
-    const outcome = await ctx.store.invites.bind(c.get('member').id, code);
+    const memberId = c.get('member').id;
+    const wrong = ctx.limits.guesses.wrongInviteCodes;
+    if (!wrong.allows(String(memberId))) throw busy();
+    const outcome = await ctx.store.invites.bind(memberId, code);
+    if (outcome === 'unknown') wrong.add(String(memberId));
     if (outcome !== 'bound') throw refuse(outcome);
     return ok(c, true);
   });

@@ -17,7 +17,7 @@ export function testControlRoutes(app: Hono, ctx: BackendContext, extra: Array<(
   });
   t.get('/log', (c) => c.json(store.log));
   t.delete('/log', (c) => {
-    store.log = [];
+    store.requestLog.clear();
     return c.json({ ok: true });
   });
   t.post('/fault', async (c) => {

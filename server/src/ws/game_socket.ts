@@ -18,7 +18,12 @@ import { flightChessRules } from '../games/flight_chess';
 import { GameHost, PRESENCE_DEFAULTS, type RoomState, type Transport } from '../games/host';
 import type { Frame } from '../games/rules';
 import { truthDareRules } from '../games/truth_dare';
-import { maskQuery, maskSecrets } from '../mask';
+import { clientAddress, originAllowed } from '../limits/http_guard';
+import { loggedValue } from '../limits/request_log';
+import { tokenDigest } from '../limits/revocations';
+import { LIMITS } from '../limits/settings';
+import { CLOSE, nestsDeeper, pingLoop, SocketLimits } from '../limits/socket_guard';
+import { maskQuery } from '../mask';
 
 interface Conn {
   userId: number;
@@ -27,7 +32,12 @@ interface Conn {
   /** Set by the socket's first frame; until then frames for it wait in `pending`. */
   spoke: boolean;
   pending: string[];
+  pendingBytes: number;
   closed: boolean;
+  /** The digest of the token the socket was opened with, and the client's address. */
+  digest: string;
+  address: string;
+  limits: SocketLimits;
 }
 
 const MAX_PENDING = 200;
@@ -45,10 +55,35 @@ function isObj(v: unknown): v is Json {
 export class GameSocketHub implements Transport {
   private readonly rooms = new Map<string, Set<Conn>>();
   private host: GameHost | undefined;
+  private readonly stopPings: () => void;
   private readonly held = new Set<string>();
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
+    ctx.store.revocations.subscribe((digest) => {
+      for (const c of this.allConns()) if (c.digest === digest) this.shut(c, CLOSE.revoked, 'signed out');
+    });
+    this.stopPings = pingLoop(
+      () => this.allConns(),
+      (c) => this.shut(c as Conn, CLOSE.idle, 'idle'),
+      ctx.options.pingMs ?? LIMITS.pingMs,
+      ctx.options.idleMs ?? LIMITS.idleMs,
+    );
+  }
+
+  private *allConns(): Iterable<Conn> {
+    for (const set of this.rooms.values()) yield* set;
+  }
+
+  /** Stops the pings (the back end is closing). */
+  stop(): void {
+    this.stopPings();
+  }
+
+  /** Drops a socket and closes it with `code`; an abusive one is read no more. */
+  private shut(conn: Conn, code: number, reason: string): void {
+    this.drop(conn);
+    conn.limits.close(code, reason, code === CLOSE.policy || code === CLOSE.slow);
   }
 
   /** Whether a socket of the room was ever open on this process. */
@@ -64,27 +99,46 @@ export class GameSocketHub implements Transport {
   async authenticate(query: Record<string, string>, authorization: string | undefined) {
     const token = query.token || bearer(authorization);
     const member = await this.ctx.store.accounts.memberOfToken(token);
-    if (!member) return { status: 401 as const, msg: '未登录或登录已过期' };
+    if (!member || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
     // A join made through another process may not have been heard yet: the store tells.
     if (roomId && !this.host?.isMember(roomId, member.id)) await this.ctx.store.rooms.refresh(roomId);
     if (!roomId || !this.host?.isMember(roomId, member.id)) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
-    return { status: 200 as const, userId: member.id, roomId };
+    const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
+    return { status: 200 as const, userId: member.id, roomId, digest: tokenDigest(bare) };
   }
 
   /** The socket's events, bound to its user and room. */
-  events(userId: number, roomId: string) {
+  events(userId: number, roomId: string, digest = '', address = 'unknown') {
     let conn: Conn | undefined;
     return {
       onOpen: (_e: Event, ws: WSContext) => {
-        conn = { userId, roomId, ws, spoke: false, pending: [], closed: false };
+        const limits = new SocketLimits(ws.raw as ConstructorParameters<typeof SocketLimits>[0]);
+        conn = {
+          userId,
+          roomId,
+          ws,
+          spoke: false,
+          pending: [],
+          pendingBytes: 0,
+          closed: false,
+          digest,
+          address,
+          limits,
+        };
+        this.ctx.limits.slots.hold(address);
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
         this.held.add(roomId);
         this.host?.socketOpened(roomId, userId);
+        // The oldest sockets of the member in this room give way to the newest.
+        const own = this.connsOf(roomId, userId);
+        for (const old of own.slice(0, Math.max(0, own.length - LIMITS.socketsPerMemberAndRoom))) {
+          this.shut(old, CLOSE.replaced, 'replaced');
+        }
       },
       onMessage: (e: { data: unknown }) => {
         if (conn && !conn.closed) this.receive(conn, e.data);
@@ -101,31 +155,47 @@ export class GameSocketHub implements Transport {
   private drop(conn: Conn): void {
     if (conn.closed) return;
     conn.closed = true;
+    this.ctx.limits.slots.leave(conn.address);
     const set = this.rooms.get(conn.roomId);
     set?.delete(conn);
     if (set && set.size === 0) this.rooms.delete(conn.roomId);
     // Frames still waiting on a socket that never spoke have not reached its member.
     for (const t of conn.pending) this.host?.undelivered(conn.roomId, conn.userId, t);
     conn.pending = [];
+    conn.pendingBytes = 0;
     this.host?.socketClosed(conn.roomId, conn.userId);
   }
 
-  private sendTo(conn: Conn, frame: Frame | Json | string): void {
+  /** Sends a frame; `encoded` is its JSON when the caller already has it (one encoding per broadcast). */
+  private sendTo(conn: Conn, frame: Frame | Json | string, encoded?: string): void {
     if (conn.closed) return;
-    const textFrame = typeof frame === 'string' ? frame : JSON.stringify(frame);
-    this.ctx.store.record({
-      kind: 'frame-out',
-      userId: conn.userId,
-      roomId: conn.roomId,
-      frame: typeof frame === 'string' ? { text: frame.slice(0, 200) } : maskSecrets(frame),
-    });
+    const textFrame = typeof frame === 'string' ? frame : (encoded ?? JSON.stringify(frame));
+    if (this.ctx.store.logging) {
+      this.ctx.store.record({
+        kind: 'frame-out',
+        userId: conn.userId,
+        roomId: conn.roomId,
+        frame:
+          typeof frame === 'string' ? { text: frame.slice(0, 200) } : loggedValue(frame, textFrame.length),
+      });
+    }
     if (!conn.spoke) {
       conn.pending.push(textFrame);
-      if (conn.pending.length > MAX_PENDING)
-        this.host?.undelivered(conn.roomId, conn.userId, conn.pending.shift()!);
+      conn.pendingBytes += textFrame.length;
+      while (conn.pending.length > MAX_PENDING || conn.pendingBytes > LIMITS.sendQueueMax) {
+        const lost = conn.pending.shift()!;
+        conn.pendingBytes -= lost.length;
+        this.host?.undelivered(conn.roomId, conn.userId, lost);
+      }
       return;
     }
-    if (conn.ws.readyState === 1) conn.ws.send(textFrame);
+    if (conn.ws.readyState !== 1) return;
+    // A socket that cannot keep up is dropped rather than queued for without bound.
+    if (!conn.limits.roomToSend(textFrame.length)) {
+      this.shut(conn, CLOSE.slow, 'too slow');
+      return;
+    }
+    conn.ws.send(textFrame);
   }
 
   private connsOf(roomId: string, userId?: number): Conn[] {
@@ -136,35 +206,49 @@ export class GameSocketHub implements Transport {
 
   /** The host's frame to the room's sockets, or to one member's. */
   send(roomId: string, userId: number | undefined, frame: Frame): void {
-    for (const c of this.connsOf(roomId, userId)) this.sendTo(c, frame);
+    const targets = this.connsOf(roomId, userId);
+    const encoded = targets.length > 1 ? JSON.stringify(frame) : undefined;
+    for (const c of targets) this.sendTo(c, frame, encoded);
   }
 
   private receive(conn: Conn, raw: unknown): void {
+    if (!conn.limits.takeFrame()) {
+      this.sendTo(conn, errorFrame(conn.roomId, '消息过于频繁'));
+      this.shut(conn, CLOSE.policy, 'too many frames');
+      return;
+    }
     const wasSilent = !conn.spoke;
     let parsed: unknown;
     const isText = typeof raw === 'string';
-    if (isText) {
+    const tooDeep = isText && nestsDeeper(raw, LIMITS.frameDepth);
+    if (isText && !tooDeep) {
       try {
         parsed = JSON.parse(raw);
       } catch {
         parsed = undefined;
       }
     }
-    this.ctx.store.record({
-      kind: 'frame-in',
-      userId: conn.userId,
-      roomId: conn.roomId,
-      frame: isObj(parsed) ? maskSecrets(parsed) : { text: isText ? raw.slice(0, 200) : '(binary)' },
-    });
+    if (this.ctx.store.logging) {
+      this.ctx.store.record({
+        kind: 'frame-in',
+        userId: conn.userId,
+        roomId: conn.roomId,
+        frame: isObj(parsed)
+          ? loggedValue(parsed, (raw as string).length)
+          : { text: isText ? raw.slice(0, 200) : '(binary)' },
+      });
+    }
     if (wasSilent) {
       conn.spoke = true;
       const waiting = conn.pending;
       conn.pending = [];
+      conn.pendingBytes = 0;
       for (const t of waiting) if (conn.ws.readyState === 1) conn.ws.send(t);
       this.host?.socketSpoke(conn.roomId, conn.userId);
     }
     if (!isObj(parsed)) {
-      this.sendTo(conn, errorFrame(conn.roomId, isText ? '消息不是JSON对象' : '只接受文本帧'));
+      const why = tooDeep ? '消息嵌套过深' : isText ? '消息不是JSON对象' : '只接受文本帧';
+      this.sendTo(conn, errorFrame(conn.roomId, why));
       return;
     }
     const type = typeof parsed.type === 'string' ? parsed.type.toUpperCase() : '';
@@ -302,15 +386,26 @@ export function mountGameSocket(
         withToken: Boolean(c.req.query('token') || c.req.header('Authorization')),
       });
       if (c.req.header('upgrade')?.toLowerCase() !== 'websocket') return c.text('需要WebSocket连接', 426);
+      const trusted = ctx.options.trustedProxies ?? [];
+      if (!originAllowed(c, ctx.options.allowedOrigins ?? [], trusted))
+        return c.text('请求来源不被允许', 403);
+      if (ctx.limits.slots.full(clientAddress(c, trusted))) return c.text('服务繁忙，请稍后再试', 503);
       const who = await hub.authenticate(c.req.query(), c.req.header('Authorization'));
       if (who.status !== 200) return c.text(who.msg, who.status);
       c.set('socketUser' as never, who as never);
       return next();
     },
     upgradeWebSocket((c) => {
-      const who = c.get('socketUser' as never) as { userId: number; roomId: string } | undefined;
+      const who = c.get('socketUser' as never) as
+        | { userId: number; roomId: string; digest: string }
+        | undefined;
       if (!who) throw new Error('upgrade not authenticated');
-      return hub.events(who.userId, who.roomId);
+      return hub.events(
+        who.userId,
+        who.roomId,
+        who.digest,
+        clientAddress(c, ctx.options.trustedProxies ?? []),
+      );
     }),
   );
   ctx.testRoutes.push((t) => {

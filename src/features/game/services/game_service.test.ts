@@ -166,7 +166,7 @@ describe('own task sets', () => {
       ['DELETE', `/couple/game-config/app/delete-custom-task?configId=${own.id}`, undefined],
       ['DELETE', `/couple/game-config/app/delete-custom-task?configId=${imported.id}`, undefined],
     ]);
-    expect(log.lines()).toEqual([expect.stringMatching(/^删除配置失败: .*无权操作该配置/)]);
+    expect(log.lines()).toEqual([expect.stringMatching(/^删除配置失败: .*配置不存在/)]);
   });
 
   it('saveCustomTask sends the 47 tasks in list order inside configJson', async () => {
