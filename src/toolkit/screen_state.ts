@@ -59,9 +59,7 @@ export abstract class ScreenState {
 
 /** Re-renders the calling component whenever `s.setState` runs. */
 export function useScreenState<S extends ScreenState>(s: S): S {
-  const sub = useCallback((l: () => void) => s.subscribe(l), [s]);
-  const get = useCallback(() => s.getVersion(), [s]);
-  useSyncExternalStore(sub, get, get);
+  useScreenSelector(s, (st) => st.getVersion());
   return s;
 }
 
