@@ -7,12 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { appEnv } from '../../../config/app_env';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { h } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { predecode } from '../../../toolkit/predecode';
-import { useScreenSelector } from '../../../toolkit/screen_state';
+import { appEnv } from '@/config/app_env';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { h } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { predecode } from '@/toolkit/predecode';
+import { useScreenSelector } from '@/toolkit/screen_state';
 import type { Player } from '../models/player';
 import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
 import { CARD_PICTURES } from './flight_chess_cards';

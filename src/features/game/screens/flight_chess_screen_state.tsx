@@ -1,5 +1,5 @@
-import { GameType } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
+import { GameType } from '@/protocol';
+import { storageService } from '@/services/storage_service';
 import {
   AnimationController,
   CurvedAnimation,
@@ -8,13 +8,13 @@ import {
   cubic,
   Tween,
   TweenSequence,
-} from '../../../toolkit/animation';
-import { screenSize, wpx } from '../../../toolkit/design_units';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { Timer } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject } from '../../../utils/json';
-import { screenWidth } from '../../../utils/screen_width';
+} from '@/toolkit/animation';
+import { screenSize, wpx } from '@/toolkit/design_units';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { Timer } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject } from '@/utils/json';
+import { screenWidth } from '@/utils/screen_width';
 import { FlightChessHandler } from '../handlers/flight_chess_handler';
 import { readFlightTaskMapForPlay } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
