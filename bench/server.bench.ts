@@ -14,9 +14,9 @@ const ACTION_MS = 2000;
 const LEVELS = (process.env.SERVER_BENCH_LEVELS ?? '1000,2000,3000,4000,5000')
   .split(',')
   .map(Number);
-const WARM_MS = 1500;
-const WINDOW_MS = 4000;
-const ABUSE_MS = 5000;
+const WARM_MS = 1000;
+const WINDOW_MS = 3000;
+const ABUSE_MS = 4000;
 /** The level at which another room's heartbeat is measured, quiet and with the abuser. */
 const ABUSE_AT = LEVELS.includes(2000) ? 2000 : LEVELS[0];
 const P99_GOAL_MS = 100;
@@ -288,7 +288,7 @@ async function run(kind: Host['kind']): Promise<RunFigures> {
   let rooms = 0;
   const grow = async (to: number) => {
     const firsts = Array.from({ length: (to - seats.length) / 4 }, () => 4 * rooms++ + 1);
-    for (const r of await pool(firsts, 32, (f) => room(host, f))) seats.push(...r);
+    for (const r of await pool(firsts, 64, (f) => room(host, f))) seats.push(...r);
     await pool(seats.slice(load.sockets.length), 64, (s) => load.open(s));
   };
   // The abuser's own room first, then the idle sockets whose memory is measured.
