@@ -11,9 +11,7 @@ const HEARTBEAT_MS = 3000;
 const STATE_MS = 2000;
 const ACTION_MS = 2000;
 // SERVER_BENCH_LEVELS and SERVER_BENCH_ONLY narrow a run while looking into one figure.
-const LEVELS = (process.env.SERVER_BENCH_LEVELS ?? '1000,2000,3000,4000,5000')
-  .split(',')
-  .map(Number);
+const LEVELS = (process.env.SERVER_BENCH_LEVELS ?? '1000,2000,3000,4000,5000').split(',').map(Number);
 const WARM_MS = 1000;
 const WINDOW_MS = 3000;
 const ABUSE_MS = 4000;
