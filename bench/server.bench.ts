@@ -209,6 +209,15 @@ class Load {
 
   start(): void {
     this.running = true;
+    // Resumed after a pause: each socket's schedule starts afresh, so no backlog goes out at once.
+    const from = performance.now();
+    for (const s of this.sockets) {
+      s.hb = [];
+      s.state = [];
+      s.nextHb = from + Math.random() * HEARTBEAT_MS;
+      s.nextState = from + Math.random() * STATE_MS;
+      s.nextAction = from + Math.random() * ACTION_MS;
+    }
     this.timer = setInterval(() => {
       const now = performance.now();
       for (const s of this.sockets) {
@@ -315,7 +324,12 @@ async function run(kind: Host['kind']): Promise<RunFigures> {
     return { state: p99(load.stateLatency), hb: p99(load.hbLatency), answers: load.stateLatency.length };
   };
   for (const level of LEVELS) {
-    if (level > load.sockets.length) await grow(level);
+    // The load pauses while the next level's rooms are made (their REST calls are not measured).
+    if (level > load.sockets.length) {
+      load.stop();
+      await grow(level);
+      load.start();
+    }
     await sleep(WARM_MS);
     let w = await window(WINDOW_MS);
     // The machine is shared: a window over the goal is measured once more and the better one kept.
