@@ -59,8 +59,16 @@ export abstract class ScreenState {
 
 /** Re-renders the calling component whenever `s.setState` runs. */
 export function useScreenState<S extends ScreenState>(s: S): S {
-  const sub = useCallback((l: () => void) => s.subscribe(l), [s]);
-  const get = useCallback(() => s.getVersion(), [s]);
-  useSyncExternalStore(sub, get, get);
+  useScreenSelector(s, (st) => st.getVersion());
   return s;
+}
+
+/**
+ * Re-renders the calling component only when `select(s)` changes (compared with `Object.is`), so a part
+ * of a screen renders for its own fields alone. `select` must return a stored value or a primitive.
+ */
+export function useScreenSelector<S extends ScreenState, T>(s: S, select: (s: S) => T): T {
+  const sub = useCallback((l: () => void) => s.subscribe(l), [s]);
+  const get = () => select(s);
+  return useSyncExternalStore(sub, get, get);
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RecordingPlatform, recordingPlatform, setPlatform } from '@/platform';
 import { renderNavigator } from '@/testing/navigator_test_host';
-import { type RecordingPlatform, recordingPlatform, setPlatform } from '../../../platform';
-import { entryName, type NavigatorKey, pageRoute } from '../../../toolkit/navigator';
+import { entryName, type NavigatorKey, pageRoute } from '@/toolkit/navigator';
 import { CommonAppBar, isFullyTransparent } from './common_app_bar';
 
 afterEach(cleanup);

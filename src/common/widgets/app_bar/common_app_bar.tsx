@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect } from 'react';
-import { platform } from '../../../platform';
-import { useNavigator } from '../../../toolkit/navigator';
+import { platform } from '@/platform';
+import { useNavigator } from '@/toolkit/navigator';
 
 export const APP_BAR_HEIGHT = 54;
 

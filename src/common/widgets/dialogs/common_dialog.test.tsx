@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator } from '@/testing/navigator_test_host';
-import { entryName, type NavigatorKey } from '../../../toolkit/navigator';
-import { showDialog } from '../../../toolkit/overlays';
+import { entryName, type NavigatorKey } from '@/toolkit/navigator';
+import { showDialog } from '@/toolkit/overlays';
 import { CommonDialog } from './common_dialog';
 
 afterEach(cleanup);

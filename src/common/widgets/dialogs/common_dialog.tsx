@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator, useRouteEntry } from '../../../toolkit/navigator';
+import { useNavigator, useRouteEntry } from '@/toolkit/navigator';
 
 export interface CommonDialogProps {
   title: string;

@@ -1,4 +1,4 @@
-import { asObject, readInt, readOptInt, readOptText, readText } from '../../../utils/json';
+import { asObject, readInt, readOptInt, readOptText, readText } from '@/utils/json';
 
 /** One atmosphere light: a full-page picture and its thumbnail. */
 export class AtmosphereLight {

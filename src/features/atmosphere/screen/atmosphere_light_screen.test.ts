@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../platform';
-import { RecordingHaptics } from '../../../platform/haptics';
-import { CallRecorder } from '../../../platform/recorder';
-import { logPerTest, ManualClock, signedInBackend, until } from '../../../testing/backend_kit';
-import { realClock, setAppClock } from '../../../toolkit/clock';
-import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
+import { setPlatform } from '@/platform';
+import { RecordingHaptics } from '@/platform/haptics';
+import { CallRecorder } from '@/platform/recorder';
+import { logPerTest, ManualClock, signedInBackend, until } from '@/testing/backend_kit';
+import { realClock, setAppClock } from '@/toolkit/clock';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
 import { _AtmosphereLightScreenState } from './atmosphere_light_screen';
 
 const { kit } = await signedInBackend();

@@ -1,12 +1,12 @@
 import { useLayoutEffect } from 'react';
-import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
-import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '../../../common/widgets/progress_spinner';
-import { platform } from '../../../platform';
-import { appClock } from '../../../toolkit/clock';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { type NavigatorState, pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { describeError } from '../../../utils/error_text';
+import { ArrowBackButton } from '@/common/widgets/app_bar/arrow_back';
+import { APP_ACCENT, CENTRED_FILL, CentredSpinner } from '@/common/widgets/progress_spinner';
+import { platform } from '@/platform';
+import { appClock } from '@/toolkit/clock';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { type NavigatorState, pageRoute, type Route, useNavigator } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { describeError } from '@/utils/error_text';
 import type { AtmosphereLight } from '../model/atmosphere_light';
 import { atmosphereLightService } from '../service/atmosphere_light_service';
 

@@ -1,5 +1,5 @@
-import { httpService } from '../../../services/http_service';
-import { getListOrFail } from '../../../services/list_request';
+import { httpService } from '@/services/http_service';
+import { getListOrFail } from '@/services/list_request';
 import { AtmosphereLight } from '../model/atmosphere_light';
 
 /** The lights the server offers. */

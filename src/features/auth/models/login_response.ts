@@ -1,4 +1,4 @@
-import { asObject, readInt, readOptText, readText } from '../../../utils/json';
+import { asObject, readInt, readOptText, readText } from '@/utils/json';
 
 /** The `data` of a successful sign-in, read strictly. */
 export class LoginResponse {

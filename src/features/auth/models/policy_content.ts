@@ -1,4 +1,4 @@
-import { asObject, readInt, readText } from '../../../utils/json';
+import { asObject, readInt, readText } from '@/utils/json';
 
 export type PolicyType = 'privacy' | 'agreement';
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { configureApiOrigin } from '@/config/app_env';
+import { setPlatform } from '@/platform';
+import { MemoryCredentialStore } from '@/platform/credential_store';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { storageService } from '@/services/storage_service';
+import { controlAt } from '@/testing/backend_kit';
+import { type Clock, realClock, setAppClock } from '@/toolkit/clock';
+import { entryName, NavigatorState, pageRoute } from '@/toolkit/navigator';
 import { createBackend, type RunningBackend } from '../../../../server/src/app';
-import { configureApiOrigin } from '../../../config/app_env';
-import { setPlatform } from '../../../platform';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { storageService } from '../../../services/storage_service';
-import { controlAt } from '../../../testing/backend_kit';
-import { type Clock, realClock, setAppClock } from '../../../toolkit/clock';
-import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
 import { _LoginScreenState } from './login_screen';
 
 /** Intervals that run only when the test says so. */

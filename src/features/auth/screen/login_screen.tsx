@@ -1,5 +1,5 @@
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { h, r, sp, w } from '../../../toolkit/design_units';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { h, r, sp, w } from '@/toolkit/design_units';
 import {
   type NavigatorState,
   pageRoute,
@@ -9,10 +9,10 @@ import {
   type Transition,
   useNavigator,
   useRouteEntry,
-} from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { Timer } from '../../../toolkit/timer';
-import { DialogUtil } from '../../../utils/dialog_util';
+} from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { Timer } from '@/toolkit/timer';
+import { DialogUtil } from '@/utils/dialog_util';
 import { LoginRequest } from '../models/login_request';
 import { authService } from '../service/auth_service';
 import { PhoneInput } from '../widgets/phone_input';

@@ -1,4 +1,4 @@
-import type { NavigatorState } from '../../../toolkit/navigator';
+import type { NavigatorState } from '@/toolkit/navigator';
 import type { PolicyType } from '../models/policy_content';
 
 /** Pushes the policy page; its code loads on the first opening, not with the sign-in. */

@@ -1,9 +1,9 @@
 import type { MouseEvent } from 'react';
-import { ArrowBackIcon } from '../../../common/widgets/app_bar/arrow_back';
-import { h, r, w } from '../../../toolkit/design_units';
-import { pageRoute, type Route, useNavigator } from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+import { ArrowBackIcon } from '@/common/widgets/app_bar/arrow_back';
+import { h, r, w } from '@/toolkit/design_units';
+import { pageRoute, type Route, useNavigator } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import type { PolicyType } from '../models/policy_content';
 import { authService } from '../service/auth_service';
 import './policy_detail_screen.css';

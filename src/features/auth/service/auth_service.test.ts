@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApiOrigin } from '@/config/app_env';
+import { setPlatform } from '@/platform';
+import { MemoryCredentialStore } from '@/platform/credential_store';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { httpService } from '@/services/http_service';
+import { storageService } from '@/services/storage_service';
+import { UserInfo } from '@/services/user_info';
+import { userService } from '@/services/user_service';
+import { controlAt } from '@/testing/backend_kit';
+import { toastCenter } from '@/toolkit/overlays';
 import { createBackend, type RunningBackend } from '../../../../server/src/app';
-import { configureApiOrigin } from '../../../config/app_env';
-import { setPlatform } from '../../../platform';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { httpService } from '../../../services/http_service';
-import { storageService } from '../../../services/storage_service';
-import { UserInfo } from '../../../services/user_info';
-import { userService } from '../../../services/user_service';
-import { controlAt } from '../../../testing/backend_kit';
-import { toastCenter } from '../../../toolkit/overlays';
 import { LoginRequest } from '../models/login_request';
 import { authService } from './auth_service';
 

@@ -1,8 +1,8 @@
-import { httpService } from '../../../services/http_service';
-import { storageService } from '../../../services/storage_service';
-import { userService } from '../../../services/user_service';
-import { isObject } from '../../../utils/json';
-import { ToastUtil } from '../../../utils/toast_util';
+import { httpService } from '@/services/http_service';
+import { storageService } from '@/services/storage_service';
+import { userService } from '@/services/user_service';
+import { isObject } from '@/utils/json';
+import { ToastUtil } from '@/utils/toast_util';
 import { LoginRequest } from '../models/login_request';
 import { LoginResponse } from '../models/login_response';
 import { PolicyContent, type PolicyType } from '../models/policy_content';

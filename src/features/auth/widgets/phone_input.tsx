@@ -1,8 +1,5 @@
 import type { HTMLAttributes } from 'react';
-import {
-  type TextEditingController,
-  useControllerText,
-} from '../../../common/widgets/text_editing_controller';
+import { type TextEditingController, useControllerText } from '@/common/widgets/text_editing_controller';
 import './auth_inputs.css';
 
 export interface AuthFieldProps {

@@ -1,4 +1,4 @@
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import type { TextEditingController } from '@/common/widgets/text_editing_controller';
 import { AuthField } from './phone_input';
 
 export interface VerificationCodeInputProps {

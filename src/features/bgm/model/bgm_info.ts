@@ -1,4 +1,4 @@
-import { asObject, readInt, readText } from '../../../utils/json';
+import { asObject, readInt, readText } from '@/utils/json';
 
 /** One music track: its id and the URL of its audio file. */
 export class BgmInfo {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../platform';
-import { recordingAudioFactory } from '../../../platform/audio';
-import { logPerTest, ManualClock, signedInBackend, until } from '../../../testing/backend_kit';
-import { realClock, setAppClock } from '../../../toolkit/clock';
-import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
+import { setPlatform } from '@/platform';
+import { recordingAudioFactory } from '@/platform/audio';
+import { logPerTest, ManualClock, signedInBackend, until } from '@/testing/backend_kit';
+import { realClock, setAppClock } from '@/toolkit/clock';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
 import { BgmInfo } from '../model/bgm_info';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { _BgmScreenState } from './bgm_screen';

@@ -1,11 +1,11 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { CENTRED_FILL, CentredSpinner } from '../../../common/widgets/progress_spinner';
-import { appClock } from '../../../toolkit/clock';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { delay } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { CENTRED_FILL, CentredSpinner } from '@/common/widgets/progress_spinner';
+import { appClock } from '@/toolkit/clock';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { delay } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
 import { bgmPlayerService } from '../service/bgm_player_service';
 import { bgmService } from '../service/bgm_service';
 

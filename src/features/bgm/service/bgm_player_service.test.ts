@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAudioPlayer } from '../../../platform/audio';
-import { CallRecorder } from '../../../platform/recorder';
+import { RecordingAudioPlayer } from '@/platform/audio';
+import { CallRecorder } from '@/platform/recorder';
 import { BgmInfo } from '../model/bgm_info';
 import { BgmPlayerService } from './bgm_player_service';
 

@@ -1,5 +1,5 @@
-import { type AudioPlayer, type PlayerState, platform } from '../../../platform';
-import { ChangeNotifier } from '../../../toolkit/change_notifier';
+import { type AudioPlayer, type PlayerState, platform } from '@/platform';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
 import type { BgmInfo } from '../model/bgm_info';
 
 /**

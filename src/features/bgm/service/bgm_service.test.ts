@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
+import { logPerTest, signedInBackend } from '@/testing/backend_kit';
 import { AtmosphereLight } from '../../atmosphere/model/atmosphere_light';
 import { AtmosphereLightService } from '../../atmosphere/service/atmosphere_light_service';
 import { BgmInfo } from '../model/bgm_info';

@@ -1,5 +1,5 @@
-import { httpService } from '../../../services/http_service';
-import { getListOrFail } from '../../../services/list_request';
+import { httpService } from '@/services/http_service';
+import { getListOrFail } from '@/services/list_request';
 import { BgmInfo } from '../model/bgm_info';
 
 /** The server's music track list. */

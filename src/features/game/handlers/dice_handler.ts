@@ -1,6 +1,6 @@
-import { GameType } from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject, parseIntStrict } from '../../../utils/json';
+import { GameType } from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject, parseIntStrict } from '@/utils/json';
 import { textOf } from '../models/game_message';
 import { type GameHandler, handlerLog, optTextField, reportHandlerError } from './game_handler';
 

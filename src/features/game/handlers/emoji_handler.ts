@@ -1,6 +1,6 @@
-import { GameType } from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject } from '../../../utils/json';
+import { GameType } from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject } from '@/utils/json';
 import { type GameHandler, handlerLog, reportHandlerError } from './game_handler';
 
 export class EmojiHandler implements GameHandler {

@@ -1,6 +1,6 @@
-import { GameType } from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject } from '../../../utils/json';
+import { GameType } from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject } from '@/utils/json';
 import { textOf } from '../models/game_message';
 import { GameState } from '../models/game_state';
 import { type GameHandler, handlerLog, reportHandlerError } from './game_handler';

@@ -1,5 +1,5 @@
-import { describeError } from '../../../utils/error_text';
-import type { JsonObject } from '../../../utils/json';
+import { describeError } from '@/utils/error_text';
+import type { JsonObject } from '@/utils/json';
 
 /** A screen's receiver of the messages routed to one game type. */
 export interface GameHandler {

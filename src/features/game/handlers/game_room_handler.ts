@@ -1,5 +1,5 @@
-import { describeError } from '../../../utils/error_text';
-import type { JsonObject } from '../../../utils/json';
+import { describeError } from '@/utils/error_text';
+import type { JsonObject } from '@/utils/json';
 import { type GameHandler, handlerLog, optTextField, reportHandlerError } from './game_handler';
 
 /** The lobby's callbacks for room events. */

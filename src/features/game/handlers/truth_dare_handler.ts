@@ -1,6 +1,6 @@
-import { GameType } from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject } from '../../../utils/json';
+import { GameType } from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject } from '@/utils/json';
 import { type GameHandler, optTextField, reportHandlerError } from './game_handler';
 
 export class TruthDareHandler implements GameHandler {

@@ -1,13 +1,6 @@
-import { GameType } from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import {
-  intOrIntText,
-  isObject,
-  type JsonObject,
-  JsonReadError,
-  parseJson,
-  textForm,
-} from '../../../utils/json';
+import { GameType } from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { intOrIntText, isObject, type JsonObject, JsonReadError, parseJson, textForm } from '@/utils/json';
 import { EmojiImage } from './emoji_image';
 import { Task } from './task';
 

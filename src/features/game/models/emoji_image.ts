@@ -1,12 +1,4 @@
-import {
-  asObject,
-  hasKey,
-  type JsonObject,
-  readInt,
-  readOptText,
-  readText,
-  textForm,
-} from '../../../utils/json';
+import { asObject, hasKey, type JsonObject, readInt, readOptText, readText, textForm } from '@/utils/json';
 
 export interface EmojiImageFields {
   id: number;

@@ -1,4 +1,4 @@
-import { asObject, intOrIntText, type JsonObject, readOptText, readText } from '../../../utils/json';
+import { asObject, intOrIntText, type JsonObject, readOptText, readText } from '@/utils/json';
 
 export interface GameConfigFields {
   id: number;

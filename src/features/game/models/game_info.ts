@@ -1,5 +1,5 @@
-import type { GameType } from '../../../protocol';
-import { asObject, readInt, readObjects, readOptList, readOptText, readText } from '../../../utils/json';
+import type { GameType } from '@/protocol';
+import { asObject, readInt, readObjects, readOptList, readOptText, readText } from '@/utils/json';
 import { GameConfig } from './game_config';
 
 export interface GameInfoFields {

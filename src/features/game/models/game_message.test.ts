@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../../../utils/json';
+import { JsonReadError } from '@/utils/json';
 import { GameMessage, GameMessageAction, GameMessageType } from './game_message';
 
 const NOW = 1_700_000_000_000;

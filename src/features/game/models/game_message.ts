@@ -6,11 +6,11 @@ import {
   JoinContent,
   messageIdOf,
   typeOfWire,
-} from '../../../protocol';
-import { describeError } from '../../../utils/error_text';
-import { asObject, intOrIntText, type JsonObject } from '../../../utils/json';
+} from '@/protocol';
+import { describeError } from '@/utils/error_text';
+import { asObject, intOrIntText, type JsonObject } from '@/utils/json';
 
-export { actionOfWire, GameMessageAction, GameMessageType, messageIdOf, typeOfWire } from '../../../protocol';
+export { actionOfWire, GameMessageAction, GameMessageType, messageIdOf, typeOfWire } from '@/protocol';
 
 /** The eight keys of a message on the wire, in their order. */
 export type GameMessageJson = FrameEnvelope<GameMessageAction, JsonObject>;

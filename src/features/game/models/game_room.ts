@@ -6,7 +6,7 @@ import {
   readOptInt,
   readOptList,
   readText,
-} from '../../../utils/json';
+} from '@/utils/json';
 import { Player } from './player';
 
 export interface GameRoomFields {

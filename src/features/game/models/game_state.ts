@@ -8,7 +8,7 @@ import {
   readOptObject,
   readOptText,
   readText,
-} from '../../../utils/json';
+} from '@/utils/json';
 
 export interface PlayerStateFields {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../../../utils/json';
+import { JsonReadError } from '@/utils/json';
 import { EmojiImage } from './emoji_image';
 import { GameConfig } from './game_config';
 import { GameInfo } from './game_info';

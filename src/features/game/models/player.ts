@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readOptText, textForm } from '../../../utils/json';
+import { asObject, type JsonObject, readOptText, textForm } from '@/utils/json';
 
 /** The standard blue of a player's piece (0xFF2196F3). */
 export const DEFAULT_PLAYER_COLOR = '#2196F3';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { JsonReadError } from '../../../utils/json';
+import { JsonReadError } from '@/utils/json';
 import {
   readDiceCountForEditor,
   readDiceCountForPlay,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../utils/json';
+import type { JsonObject } from '@/utils/json';
 
 /** One flight-chess square task of the editor: square 1 to 47. */
 export class Task {

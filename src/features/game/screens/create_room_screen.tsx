@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { showModalBottomSheet } from '../../../toolkit/overlays';
-import { useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { showModalBottomSheet } from '@/toolkit/overlays';
+import { useScreenState } from '@/toolkit/screen_state';
+import { NavigationUtil } from '@/utils/navigation_util';
 import type { GameInfo } from '../models/game_info';
 import { type CreateRoomDeps, CreateRoomScreenState } from './create_room_state';
 import { GameRoomScreen } from './game_room_screen';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../../../services/http_service';
-import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { HttpError } from '@/services/http_service';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { GameInfo } from '../models/game_info';
 import type { GameRoom } from '../models/game_room';
 import { CreateRoomScreenState } from './create_room_state';

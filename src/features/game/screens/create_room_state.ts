@@ -1,10 +1,10 @@
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { appClock } from '../../../toolkit/clock';
-import type { NavigatorState, Route } from '../../../toolkit/navigator';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { ScreenState } from '../../../toolkit/screen_state';
-import { isObject } from '../../../utils/json';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { appClock } from '@/toolkit/clock';
+import type { NavigatorState, Route } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { ScreenState } from '@/toolkit/screen_state';
+import { isObject } from '@/utils/json';
+import { NavigationUtil } from '@/utils/navigation_util';
 import type { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';
 import { unifiedGameRoomService } from '../services/unified_game_room_service';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import type { NavigatorState } from '../../../toolkit/navigator';
-import { showDialog, snackBarCenter } from '../../../toolkit/overlays';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import type { NavigatorState } from '@/toolkit/navigator';
+import { showDialog, snackBarCenter } from '@/toolkit/overlays';
 import type { EditorUi, MessageIcon } from './custom_config_frame_state';
 import './custom_config_frame.css';
 

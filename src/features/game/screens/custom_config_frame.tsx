@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { ControlledInput } from '../../../common/widgets/controlled_input';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { ControlledInput } from '@/common/widgets/controlled_input';
+import type { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { useScreenState } from '@/toolkit/screen_state';
 import { ACCENT } from './custom_config_dialogs';
 import {
   type ConfigEditorState,

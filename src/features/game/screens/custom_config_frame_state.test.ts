@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, until } from '../../../testing/backend_kit';
+import { captureLog, until } from '@/testing/backend_kit';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { gameService } from '../services/game_service';

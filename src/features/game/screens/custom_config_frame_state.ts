@@ -1,8 +1,8 @@
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import type { NavigatorState, RouteEntry } from '../../../toolkit/navigator';
-import { ScreenState } from '../../../toolkit/screen_state';
-import { describeError } from '../../../utils/error_text';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import type { NavigatorState, RouteEntry } from '@/toolkit/navigator';
+import { ScreenState } from '@/toolkit/screen_state';
+import { describeError } from '@/utils/error_text';
+import { NavigationUtil } from '@/utils/navigation_util';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { type GameService, gameService } from '../services/game_service';

@@ -1,5 +1,5 @@
-import { startAppBackend } from '../../../testing/backend_kit';
-import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
+import { startAppBackend } from '@/testing/backend_kit';
+import { NavigatorState, pageRoute, type Route } from '@/toolkit/navigator';
 import type { EditorDeps, EditorResult, EditorUi, MessageIcon } from './custom_config_frame_state';
 
 /** Dialog answers the test scripts and the messages the editor showed. */

@@ -1,4 +1,4 @@
-import { delay } from '../../../toolkit/timer';
+import { delay } from '@/toolkit/timer';
 import { readDiceCountForEditor, writeDiceConfig } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

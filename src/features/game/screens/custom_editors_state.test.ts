@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
-import { delay } from '../../../toolkit/timer';
+import { logPerTest, signedInBackend } from '@/testing/backend_kit';
+import { delay } from '@/toolkit/timer';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

@@ -1,8 +1,8 @@
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import type { NavigatorState, Route } from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import type { NavigatorState, Route } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { useScreenState } from '@/toolkit/screen_state';
+import { NavigationUtil } from '@/utils/navigation_util';
 import type { EmojiImage } from '../models/emoji_image';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

@@ -1,4 +1,4 @@
-import { isObject } from '../../../utils/json';
+import { isObject } from '@/utils/json';
 import { readEmojiForEditor, writeEmojiConfig } from '../models/config_content';
 import { EmojiImage } from '../models/emoji_image';
 import type { GameConfig } from '../models/game_config';

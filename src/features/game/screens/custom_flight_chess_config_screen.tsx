@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import type { Route } from '../../../toolkit/navigator';
-import { useScreenState } from '../../../toolkit/screen_state';
+import type { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import type { Route } from '@/toolkit/navigator';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { ConfigEditorScaffold, ControllerInput, editorRoute } from './custom_config_frame';

@@ -1,6 +1,6 @@
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject, JsonReadError } from '../../../utils/json';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject, JsonReadError } from '@/utils/json';
 import { FLIGHT_SQUARES, readFlightTasksForEditor, writeFlightChessConfig } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import type { Route } from '../../../toolkit/navigator';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import type { Route } from '@/toolkit/navigator';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import { ACCENT, ConfigEditorScaffold, editorRoute } from './custom_config_frame';

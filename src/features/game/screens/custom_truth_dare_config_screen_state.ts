@@ -1,5 +1,5 @@
-import { describeError } from '../../../utils/error_text';
-import { isObject, JsonReadError, parseJson } from '../../../utils/json';
+import { describeError } from '@/utils/error_text';
+import { isObject, JsonReadError, parseJson } from '@/utils/json';
 import { TRUTH_DARE_ROWS, type TruthDareRow, writeTruthDareConfig } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
+import { resetPlatform } from '@/platform';
 import { FightDiceScreen, facePicture } from './fight_dice_screen';
 import type { _FightDiceScreenState } from './fight_dice_screen_state';
 import { diceArgs, playFixture } from './play_frame/play_fixture';

@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { screenSize } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { predecode } from '../../../toolkit/predecode';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { screenSize } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { predecode } from '@/toolkit/predecode';
+import { useScreenState } from '@/toolkit/screen_state';
 import { _FightDiceScreenState } from './fight_dice_screen_state';
 import { PlayAppBar } from './play_frame/play_frame_views';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';

@@ -7,9 +7,9 @@ import {
   CurveTween,
   Tween,
   TweenSequence,
-} from '../../../toolkit/animation';
-import { Timer } from '../../../toolkit/timer';
-import { isObject, type JsonObject } from '../../../utils/json';
+} from '@/toolkit/animation';
+import { Timer } from '@/toolkit/timer';
+import { isObject, type JsonObject } from '@/utils/json';
 import { DiceHandler, diceValuesOf } from '../handlers/dice_handler';
 import { readDiceCountForPlay } from '../models/config_content';
 import { PLAY_FRAMES, type PlayScreenArgs, PlayScreenState } from './play_frame/play_screen_state';

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
+import { resetPlatform } from '@/platform';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';

@@ -1,9 +1,9 @@
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { w } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { w } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { EmojiImage } from '../models/emoji_image';
 import type { Player } from '../models/player';
 import { initialOf } from '../widgets/task_widget';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '../../../platform';
-import type { JsonObject } from '../../../utils/json';
+import { resetPlatform } from '@/platform';
+import type { JsonObject } from '@/utils/json';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';

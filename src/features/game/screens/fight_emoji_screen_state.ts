@@ -1,10 +1,10 @@
-import { type EmojiSpinRequestData, GameType } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
-import { AnimationController } from '../../../toolkit/animation';
-import { appClock } from '../../../toolkit/clock';
-import { Timer } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject, textForm } from '../../../utils/json';
+import { type EmojiSpinRequestData, GameType } from '@/protocol';
+import { storageService } from '@/services/storage_service';
+import { AnimationController } from '@/toolkit/animation';
+import { appClock } from '@/toolkit/clock';
+import { Timer } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject, textForm } from '@/utils/json';
 import { EmojiHandler } from '../handlers/emoji_handler';
 import { readEmojiForPlay } from '../models/config_content';
 import type { EmojiImage } from '../models/emoji_image';

@@ -1,9 +1,9 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { screenSize, wpx } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { screenSize, wpx } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { Player } from '../models/player';
 import { initialOf, TaskWidget, withOpacity } from '../widgets/task_widget';
 import { _FightTruthScreenState, defaultTaskText, type TruthServices } from './fight_truth_screen_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pageRoute } from '../../../toolkit/navigator';
+import { pageRoute } from '@/toolkit/navigator';
 import type { GameHandler } from '../handlers/game_handler';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';

@@ -1,10 +1,10 @@
-import { GameType, type TruthDareStep } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
-import { AnimationController, CurvedAnimation, Curves } from '../../../toolkit/animation';
-import { appClock } from '../../../toolkit/clock';
-import { Timer } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject, parseIntStrict, textForm } from '../../../utils/json';
+import { GameType, type TruthDareStep } from '@/protocol';
+import { storageService } from '@/services/storage_service';
+import { AnimationController, CurvedAnimation, Curves } from '@/toolkit/animation';
+import { appClock } from '@/toolkit/clock';
+import { Timer } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject, parseIntStrict, textForm } from '@/utils/json';
 import { TruthDareHandler } from '../handlers/truth_dare_handler';
 import { readTruthDareForPlay, type TruthDareTask } from '../models/config_content';
 import {

@@ -1,5 +1,5 @@
 // Test fixture of the flight-chess screen: the play fixture with a fuller fake connection.
-import type { JsonObject } from '../../../utils/json';
+import type { JsonObject } from '@/utils/json';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import type { GameMessageJson } from '../models/game_message';

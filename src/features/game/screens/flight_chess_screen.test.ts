@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configureApiOrigin } from '../../../config/app_env';
+import { configureApiOrigin } from '@/config/app_env';
 import { squareCell, squareLook } from './flight_chess_board';
 import { initialOf, ownImageUrl } from './flight_chess_screen';
 

@@ -7,12 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { appEnv } from '../../../config/app_env';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { hpx, wpx } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { predecode } from '../../../toolkit/predecode';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { appEnv } from '@/config/app_env';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { h } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { predecode } from '@/toolkit/predecode';
+import { useScreenSelector } from '@/toolkit/screen_state';
 import type { Player } from '../models/player';
 import { BOARD_COLUMNS, BOARD_ROWS, SQUARE_COUNT, type SquareLook, squareOffset } from './flight_chess_board';
 import { CARD_PICTURES } from './flight_chess_cards';
@@ -143,8 +143,17 @@ function PieceFace({ player, online }: { player: Player; online: boolean }) {
   );
 }
 
-/** A piece on the board; its place and bounce are painted on every tick, without a render. */
-function BoardPiece({ state, player }: { state: _FlightChessScreenState; player: Player }) {
+/**
+ * A piece on the board. Its place and bounce are painted on every tick and every state change, without
+ * a render; it renders only when its player changes.
+ */
+const BoardPiece = memo(function BoardPiece({
+  state,
+  player,
+}: {
+  state: _FlightChessScreenState;
+  player: Player;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const s = _FlightChessScreenState.squareSize;
   const shift = state.isOnline ? s / 4 : 0;
@@ -152,12 +161,16 @@ function BoardPiece({ state, player }: { state: _FlightChessScreenState; player:
     const el = ref.current;
     if (!el) return;
     const moving = state._isMoving && state.currentPlayer?.id === player.id && state._positionAnimation;
-    const at = moving ? state._positionAnimation!.value : squareOffset(player.position, s);
+    const position = state.players.find((p) => p.id === player.id)?.position ?? player.position;
+    const at = moving ? state._positionAnimation!.value : squareOffset(position, s);
     const scale = state._bounceAnimation.value;
-    el.style.transform = `translate(${at.x + shift}px, ${at.y + shift - wpx(2)}px) scale(${scale})`;
+    el.style.transform = `translate(${at.x + shift}px, ${at.y + shift - _FlightChessScreenState.pieceLift}px) scale(${scale})`;
   };
   useAnimationListener(state._positionController, paint);
   useAnimationListener(state._moveController, paint);
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  useLayoutEffect(() => state.subscribe(() => paintRef.current()), [state]);
   useLayoutEffect(paint);
   return (
     <div
@@ -170,15 +183,17 @@ function BoardPiece({ state, player }: { state: _FlightChessScreenState; player:
       <PieceFace player={player} online={state.isOnline} />
     </div>
   );
-}
+});
 
 function StartArea({ state }: { state: _FlightChessScreenState }): ReactNode {
+  const players = useScreenSelector(state, (st) => st.players);
+  const beforeFirstRoll = useScreenSelector(state, (st) => st._beforeFirstRoll);
   const s = _FlightChessScreenState.squareSize;
   const left = state._boardLeft;
   const online = state.isOnline;
   const shift = online ? s / 4 : 0;
   try {
-    if (state._beforeFirstRoll) {
+    if (beforeFirstRoll) {
       if (!online) {
         return (
           <img
@@ -197,7 +212,7 @@ function StartArea({ state }: { state: _FlightChessScreenState }): ReactNode {
           data-testid="start-area"
           style={{ left: left + 5 * s + 50 + shift, top: 20 + shift, width: 120, height: 55 }}
         >
-          {state.players.map((p, i) => (
+          {players.map((p, i) => (
             <div
               key={p.id}
               className="fc-start__piece"
@@ -248,12 +263,12 @@ function StartArea({ state }: { state: _FlightChessScreenState }): ReactNode {
   }
 }
 
-function RulesPanel({ state }: { state: _FlightChessScreenState }): ReactNode {
+const RulesPanel = memo(function RulesPanel({ state }: { state: _FlightChessScreenState }): ReactNode {
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
       className="fc-rules"
-      style={{ left: state._boardLeft + s + 10, top: 8.1 * s, width: 5 * s - 20, height: hpx(215) }}
+      style={{ left: state._boardLeft + s + 10, top: 8.1 * s, width: 5 * s - 20, height: h(215) }}
     >
       <img
         className="fc-rules__title"
@@ -266,7 +281,7 @@ function RulesPanel({ state }: { state: _FlightChessScreenState }): ReactNode {
       <div className="fc-rules__line">3.率先走到终点的一方获得胜利</div>
     </div>
   );
-}
+});
 
 /** The dice's picture with its fall-backs: the plain dice picture, then a grey box with the number. */
 function DiceFace({ face }: { face: number }) {
@@ -303,6 +318,7 @@ function Dice({ state }: { state: _FlightChessScreenState }): ReactNode {
     return () => state.diceFace.removeListener(l);
   };
   const face = useSyncExternalStore(subscribe, () => state.shownFace);
+  const rolling = useScreenSelector(state, (st) => st._isRolling);
   const paint = () => {
     const el = spin.current;
     if (!el) return;
@@ -319,7 +335,7 @@ function Dice({ state }: { state: _FlightChessScreenState }): ReactNode {
       className="fc-dice"
       aria-label="摇骰子"
       data-testid="dice"
-      data-rolling={state._isRolling}
+      data-rolling={rolling}
       style={{ left: state._boardLeft + 3 * s, top: 11.4 * s }}
       onClick={() => state._rollDice()}
     >
@@ -331,7 +347,15 @@ function Dice({ state }: { state: _FlightChessScreenState }): ReactNode {
   );
 }
 
+/** The squares never change: they render once. */
+const Squares = memo(function Squares({ state }: { state: _FlightChessScreenState }): ReactNode {
+  const s = _FlightChessScreenState.squareSize;
+  return SQUARE_INDEXES.map((i) => <Square key={`square-${i}`} look={state._buildSquare(i)} s={s} />);
+});
+
+/** The board renders when the players change; a step's motion is painted by the pieces. */
 function Board({ state }: { state: _FlightChessScreenState }): ReactNode {
+  const players = useScreenSelector(state, (st) => st.players);
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
@@ -340,10 +364,8 @@ function Board({ state }: { state: _FlightChessScreenState }): ReactNode {
       data-testid="board"
     >
       <div className="fc-board__box" style={{ width: BOARD_COLUMNS * s, height: BOARD_ROWS * s }}>
-        {SQUARE_INDEXES.map((i) => (
-          <Square key={`square-${i}`} look={state._buildSquare(i)} s={s} />
-        ))}
-        {state.players
+        <Squares state={state} />
+        {players
           .filter((p) => p.position >= 0)
           .map((p) => (
             <BoardPiece key={p.id} state={state} player={p} />
@@ -359,16 +381,22 @@ const LATER_PICTURES = [
   ...CARD_PICTURES,
 ];
 
-function FlightChessView({ state }: { state: _FlightChessScreenState }): ReactNode {
-  useScreenState(state);
+// Each part of the screen subscribes to its own fields: a roll or a step renders only what it changes.
+const FlightChessView = memo(function FlightChessView({
+  state,
+}: {
+  state: _FlightChessScreenState;
+}): ReactNode {
+  const connected = useScreenSelector(state, (st) => st._isConnected);
+  const turn = useScreenSelector(state, (st) => st._turnPlayerId);
   useEffect(() => predecode(LATER_PICTURES), []);
   const s = _FlightChessScreenState.squareSize;
   return (
     <div
       className="play-page flight-chess"
       data-online={state.isOnline}
-      data-connected={state._isConnected}
-      data-turn={state._turnPlayerId}
+      data-connected={connected}
+      data-turn={turn}
     >
       <img className="play-page__bg" src="/assets/images/backgrounds/bg_img.png" alt="" />
       <PlayAppBar
@@ -387,7 +415,7 @@ function FlightChessView({ state }: { state: _FlightChessScreenState }): ReactNo
       </div>
     </div>
   );
-}
+});
 
 /** The flight-chess play screen. */
 export const FlightChessScreen = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { snackBarCenter } from '@/toolkit/overlays';
 import type { GameMessageJson } from '../models/game_message';
 import {
   type FakeFlightSocket,

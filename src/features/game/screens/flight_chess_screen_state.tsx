@@ -1,5 +1,5 @@
-import { GameType } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
+import { GameType } from '@/protocol';
+import { storageService } from '@/services/storage_service';
 import {
   AnimationController,
   CurvedAnimation,
@@ -8,13 +8,13 @@ import {
   cubic,
   Tween,
   TweenSequence,
-} from '../../../toolkit/animation';
-import { screenSize, wpx } from '../../../toolkit/design_units';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { Timer } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject } from '../../../utils/json';
-import { screenWidth } from '../../../utils/screen_width';
+} from '@/toolkit/animation';
+import { screenSize, wpx } from '@/toolkit/design_units';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { Timer } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject } from '@/utils/json';
+import { screenWidth } from '@/utils/screen_width';
 import { FlightChessHandler } from '../handlers/flight_chess_handler';
 import { readFlightTaskMapForPlay } from '../models/config_content';
 import type { GameConfig } from '../models/game_config';
@@ -117,6 +117,8 @@ export class _FlightChessScreenState extends PlayScreenState {
   /** Square size and online avatar diameter, in width units, computed once. */
   static readonly squareSize = wpx(42);
   static readonly playerSize = wpx(28);
+  /** How far a piece stands above its cell; read once, since a read of the window size forces a layout. */
+  static readonly pieceLift = wpx(2);
   private static readonly squareLooks = Array.from({ length: SQUARE_COUNT }, (_, i) =>
     squareLook(i, _FlightChessScreenState.squareSize),
   );

@@ -1,11 +1,11 @@
 import { type ReactNode, useRef } from 'react';
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { useAnimationListener } from '../../../toolkit/animation_hooks';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { AssetImage, NetworkImage } from '../../../toolkit/network_image';
-import { showDialog } from '../../../toolkit/overlays';
-import { useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { useAnimationListener } from '@/toolkit/animation_hooks';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { AssetImage, NetworkImage } from '@/toolkit/network_image';
+import { showDialog } from '@/toolkit/overlays';
+import { useScreenState } from '@/toolkit/screen_state';
+import { NavigationUtil } from '@/utils/navigation_util';
 import type { GameRoom } from '../models/game_room';
 import type { Player } from '../models/player';
 import { type GameRoomDeps, GameRoomScreenState } from './game_room_state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { HttpError } from '../../../services/http_service';
-import { deferred } from '../../../testing/deferred';
-import { type FakeSocket, fakeWebSocketFactory } from '../../../testing/fake_socket';
-import { NavigatorState, pageRoute, type Route } from '../../../toolkit/navigator';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { HttpError } from '@/services/http_service';
+import { deferred } from '@/testing/deferred';
+import { type FakeSocket, fakeWebSocketFactory } from '@/testing/fake_socket';
+import { NavigatorState, pageRoute, type Route } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { GameRoom } from '../models/game_room';

@@ -1,19 +1,13 @@
-import { GameType, PlayScreenKey, START_TYPE_SCREENS } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
-import {
-  type Animatable,
-  AnimationController,
-  CurvedAnimation,
-  Curves,
-  Tween,
-} from '../../../toolkit/animation';
-import { appClock, type Clock } from '../../../toolkit/clock';
-import type { NavigatorState, Route } from '../../../toolkit/navigator';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { ScreenState } from '../../../toolkit/screen_state';
-import { Timer } from '../../../toolkit/timer';
-import { isObject, type JsonObject } from '../../../utils/json';
-import { NavigationUtil } from '../../../utils/navigation_util';
+import { GameType, PlayScreenKey, START_TYPE_SCREENS } from '@/protocol';
+import { storageService } from '@/services/storage_service';
+import { type Animatable, AnimationController, CurvedAnimation, Curves, Tween } from '@/toolkit/animation';
+import { appClock, type Clock } from '@/toolkit/clock';
+import type { NavigatorState, Route } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { ScreenState } from '@/toolkit/screen_state';
+import { Timer } from '@/toolkit/timer';
+import { isObject, type JsonObject } from '@/utils/json';
+import { NavigationUtil } from '@/utils/navigation_util';
 import { GameRoomHandler, GameTypeHandler } from '../handlers/game_room_handler';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';

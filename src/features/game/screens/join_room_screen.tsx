@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { screenSize } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { screenSize } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { useScreenState } from '@/toolkit/screen_state';
 import { GameRoomScreen } from './game_room_screen';
 import { type JoinRoomDeps, JoinRoomScreenState } from './join_room_state';
 import { BAR_COLOR, Icon, RoomPage, Spinner, safeImageUrl, unfocus } from './room_widgets';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { type JoinRoomDeps, JoinRoomScreenState } from './join_room_state';
 import type { RoomClient } from './room_screen_support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../../../services/http_service';
+import { HttpError } from '@/services/http_service';
 import { failureText } from './room_screen_support';
 
 describe('failure texts', () => {

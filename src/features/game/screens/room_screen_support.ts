@@ -1,6 +1,6 @@
-import { type ApiEnvelope, HttpError } from '../../../services/http_service';
-import type { NavigatorState, Route, RouteEntry } from '../../../toolkit/navigator';
-import type { ScreenState } from '../../../toolkit/screen_state';
+import { type ApiEnvelope, HttpError } from '@/services/http_service';
+import type { NavigatorState, Route, RouteEntry } from '@/toolkit/navigator';
+import type { ScreenState } from '@/toolkit/screen_state';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '../../../toolkit/network_image';
+import { assetUrl } from '@/toolkit/network_image';
 import './room_screens.css';
 
 export const ACCENT = '#A469FF';

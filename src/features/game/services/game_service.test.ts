@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { httpService } from '../../../services/http_service';
-import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
+import { httpService } from '@/services/http_service';
+import { logPerTest, signedInBackend } from '@/testing/backend_kit';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { Task } from '../models/task';

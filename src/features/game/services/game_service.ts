@@ -1,6 +1,6 @@
-import { type ApiEnvelope, type HttpService, httpService } from '../../../services/http_service';
-import { describeError } from '../../../utils/error_text';
-import { asObject, isObject } from '../../../utils/json';
+import { type ApiEnvelope, type HttpService, httpService } from '@/services/http_service';
+import { describeError } from '@/utils/error_text';
+import { asObject, isObject } from '@/utils/json';
 import { writeFlightChessConfig } from '../models/config_content';
 import { EmojiImage } from '../models/emoji_image';
 import { GameConfig } from '../models/game_config';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logPerTest, ManualClock, signedInBackend } from '../../../testing/backend_kit';
-import { realClock, setAppClock } from '../../../toolkit/clock';
+import { logPerTest, ManualClock, signedInBackend } from '@/testing/backend_kit';
+import { realClock, setAppClock } from '@/toolkit/clock';
 import { GameRoom } from '../models/game_room';
 import { UnifiedGameRoomService } from './unified_game_room_service';
 

@@ -1,7 +1,7 @@
-import { type ApiEnvelope, httpService } from '../../../services/http_service';
-import { delay } from '../../../toolkit/timer';
-import { describeError } from '../../../utils/error_text';
-import { isObject } from '../../../utils/json';
+import { type ApiEnvelope, httpService } from '@/services/http_service';
+import { delay } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
+import { isObject } from '@/utils/json';
 import type { RestClient } from './game_service';
 import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 

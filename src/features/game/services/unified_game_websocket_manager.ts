@@ -1,4 +1,4 @@
-import { appClock, type Clock } from '../../../toolkit/clock';
+import { appClock, type Clock } from '@/toolkit/clock';
 import { UnifiedGameWebSocketService } from './unified_game_websocket_service';
 
 const RELEASE_DELAY_MS = 100;

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import { nodeWebSocketFactory, type SocketHandle } from '@/platform/websocket';
+import { GAME_SOCKET_PATH } from '@/protocol';
+import { realWait, until } from '@/testing/backend_kit';
 import { type Backend, createBackend, type RunningBackend } from '../../../../server/src/app';
 import { gameSocketHub } from '../../../../server/src/ws/game_socket';
-import { nodeWebSocketFactory, type SocketHandle } from '../../../platform/websocket';
-import { GAME_SOCKET_PATH } from '../../../protocol';
-import { realWait, until } from '../../../testing/backend_kit';
 import { GameMessage, GameMessageAction } from '../models/game_message';
 import { UnifiedGameWebSocketManager } from './unified_game_websocket_manager';
 import { UnifiedGameWebSocketService } from './unified_game_websocket_service';

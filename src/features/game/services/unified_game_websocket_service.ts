@@ -1,10 +1,10 @@
-import { appEnv } from '../../../config/app_env';
-import { platform, type SocketHandle, type WebSocketFactory } from '../../../platform';
-import { type FlightChessMoveData, GAME_SOCKET_PATH, TEST_CONNECTION } from '../../../protocol';
-import { storageService } from '../../../services/storage_service';
-import { appClock, type Clock } from '../../../toolkit/clock';
-import { describeError } from '../../../utils/error_text';
-import { isObject, type JsonObject, parseJson } from '../../../utils/json';
+import { appEnv } from '@/config/app_env';
+import { platform, type SocketHandle, type WebSocketFactory } from '@/platform';
+import { type FlightChessMoveData, GAME_SOCKET_PATH, TEST_CONNECTION } from '@/protocol';
+import { storageService } from '@/services/storage_service';
+import { appClock, type Clock } from '@/toolkit/clock';
+import { describeError } from '@/utils/error_text';
+import { isObject, type JsonObject, parseJson } from '@/utils/json';
 import type { GameHandler } from '../handlers/game_handler';
 import {
   actionOfWire,

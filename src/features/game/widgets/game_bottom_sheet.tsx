@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { w } from '../../../toolkit/design_units';
-import { type NavigatorState, type RouteEntry, sheetRoute, useNavigator } from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { showDialog, showModalBottomSheet } from '../../../toolkit/overlays';
-import { useScreenState } from '../../../toolkit/screen_state';
+import { w } from '@/toolkit/design_units';
+import { type NavigatorState, type RouteEntry, sheetRoute, useNavigator } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { _GameBottomSheetState, tileGradient } from './game_bottom_sheet_state';

@@ -1,7 +1,7 @@
-import { GameType, gameIdOfType, isGameType } from '../../../protocol';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { ScreenState } from '../../../toolkit/screen_state';
-import { describeError } from '../../../utils/error_text';
+import { GameType, gameIdOfType, isGameType } from '@/protocol';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { ScreenState } from '@/toolkit/screen_state';
+import { describeError } from '@/utils/error_text';
 import type { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { type GameService, gameService } from '../services/game_service';

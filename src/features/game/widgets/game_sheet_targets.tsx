@@ -1,5 +1,5 @@
-import { GameType } from '../../../protocol';
-import type { NavigatorState, Route } from '../../../toolkit/navigator';
+import { GameType } from '@/protocol';
+import type { NavigatorState, Route } from '@/toolkit/navigator';
 import type { GameConfig } from '../models/game_config';
 import type { GameInfo } from '../models/game_info';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { screenSize } from '../../../toolkit/design_units';
-import { AssetImage, NetworkImage } from '../../../toolkit/network_image';
+import { screenSize } from '@/toolkit/design_units';
+import { AssetImage, NetworkImage } from '@/toolkit/network_image';
 import type { Player } from '../models/player';
 import { BackArrow } from '../screens/play_frame/play_frame_views';
 import './task_widget.css';

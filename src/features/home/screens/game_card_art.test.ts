@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../../toolkit/design_units';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '@/toolkit/design_units';
 import { catalogueMargin, GAME_CARD_HEIGHT, GAME_CARDS } from './home_screen_state';
 
 interface Box {

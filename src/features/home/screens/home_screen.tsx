@@ -1,17 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { platform } from '../../../platform';
-import { h, r, screenSize, w } from '../../../toolkit/design_units';
+import { platform } from '@/platform';
+import { h, r, screenSize, w } from '@/toolkit/design_units';
 import {
   type NavigatorState,
   pageRoute,
   type Route,
   type RouteSettings,
   useNavigator,
-} from '../../../toolkit/navigator';
-import { showDialog } from '../../../toolkit/overlays';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
-import { useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
+} from '@/toolkit/navigator';
+import { showDialog } from '@/toolkit/overlays';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useScreenState } from '@/toolkit/screen_state';
+import { NavigationUtil } from '@/utils/navigation_util';
 import { GameBottomSheet } from '../../game/widgets/game_bottom_sheet';
 import {
   _HomeScreenState,

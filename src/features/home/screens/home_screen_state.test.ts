@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../platform';
-import { MemoryCredentialStore } from '../../../platform/credential_store';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
-import { deferred } from '../../../testing/deferred';
-import { snackBarCenter } from '../../../toolkit/overlays';
+import { setPlatform } from '@/platform';
+import { MemoryCredentialStore } from '@/platform/credential_store';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { deferred } from '@/testing/deferred';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { GameConfig } from '../../game/models/game_config';
 import { GameInfo } from '../../game/models/game_info';
 import { _HomeScreenState, type HomeActions } from './home_screen_state';

@@ -1,10 +1,10 @@
-import { platform } from '../../../platform';
-import { userService } from '../../../services/user_service';
-import { appClock, type Clock } from '../../../toolkit/clock';
-import { snackBarCenter } from '../../../toolkit/overlays';
-import { ScreenState } from '../../../toolkit/screen_state';
-import { DialogUtil } from '../../../utils/dialog_util';
-import { describeError } from '../../../utils/error_text';
+import { platform } from '@/platform';
+import { userService } from '@/services/user_service';
+import { appClock, type Clock } from '@/toolkit/clock';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { ScreenState } from '@/toolkit/screen_state';
+import { DialogUtil } from '@/utils/dialog_util';
+import { describeError } from '@/utils/error_text';
 import type { GameConfig } from '../../game/models/game_config';
 import type { GameInfo } from '../../game/models/game_info';
 import { GameRoom } from '../../game/models/game_room';

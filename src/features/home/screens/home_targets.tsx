@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { NavigatorState, Route } from '../../../toolkit/navigator';
+import type { NavigatorState, Route } from '@/toolkit/navigator';
 import type { BgmInfo } from '../../bgm/model/bgm_info';
 import { bgmPlayerService } from '../../bgm/service/bgm_player_service';
 import { bgmService } from '../../bgm/service/bgm_service';

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  intOrIntText,
-  isObject,
-  type JsonObject,
-  JsonReadError,
-  textForm,
-} from '../../../utils/json';
+import { asObject, intOrIntText, isObject, type JsonObject, JsonReadError, textForm } from '@/utils/json';
 
 /** Cents of a yuan amount: the decimal value truncated toward zero to whole cents. */
 export function yuanToCents(yuan: number): number {

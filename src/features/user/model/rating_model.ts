@@ -1,4 +1,4 @@
-import { asObject, readInt, readOptInt, readOptText, textForm } from '../../../utils/json';
+import { asObject, readInt, readOptInt, readOptText, textForm } from '@/utils/json';
 
 /** A game that can be rated. */
 export class GameOption {

@@ -1,15 +1,10 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import {
-  type NavigatorState,
-  type RouteEntry,
-  useNavigator,
-  useRouteEntry,
-} from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { delay } from '../../../toolkit/timer';
-import { ToastUtil } from '../../../utils/toast_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { type NavigatorState, type RouteEntry, useNavigator, useRouteEntry } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { delay } from '@/toolkit/timer';
+import { ToastUtil } from '@/utils/toast_util';
 import { inviteCodeService } from '../service/invite_code_service';
 import { BG_IMG, ControllerField, PrimaryButton } from './user_widgets';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recordingPlatform, setPlatform } from '@/platform';
 import { renderNavigator } from '@/testing/navigator_test_host';
-import { recordingPlatform, setPlatform } from '../../../platform';
-import { pageRoute } from '../../../toolkit/navigator';
+import { pageRoute } from '@/toolkit/navigator';
 import { _ContactScreenState, ContactScreen } from './contact_screen';
 
 afterEach(cleanup);

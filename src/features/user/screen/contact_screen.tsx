@@ -1,9 +1,9 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { QrCode } from '../../../common/widgets/qr_code';
-import { platform } from '../../../platform';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { QrCode } from '@/common/widgets/qr_code';
+import { platform } from '@/platform';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import { ACCENT, BG_IMG, haptic, PrimaryButton } from './user_widgets';
 
 function setting(value: unknown, fallback: string): string {

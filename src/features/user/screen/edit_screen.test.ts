@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userService } from '../../../services/user_service';
+import { userService } from '@/services/user_service';
 import { _EditScreenState } from './edit_screen';
 import { accountKitPerFile, PNG } from './user_test_kit';
 

@@ -1,18 +1,13 @@
-import { ArrowBackIcon } from '../../../common/widgets/app_bar/arrow_back';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { platform } from '../../../platform';
-import { uploadService } from '../../../services/upload_service';
-import { userService } from '../../../services/user_service';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import {
-  type NavigatorState,
-  type RouteEntry,
-  useNavigator,
-  useRouteEntry,
-} from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+import { ArrowBackIcon } from '@/common/widgets/app_bar/arrow_back';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { platform } from '@/platform';
+import { uploadService } from '@/services/upload_service';
+import { userService } from '@/services/user_service';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { type NavigatorState, type RouteEntry, useNavigator, useRouteEntry } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import {
   ACCENT,
   BG_IMG,

@@ -1,8 +1,8 @@
-import { ArrowBackButton } from '../../../common/widgets/app_bar/arrow_back';
-import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '../../../common/widgets/progress_spinner';
-import { TextEditingController, useControllerText } from '../../../common/widgets/text_editing_controller';
-import { platform } from '../../../platform';
-import { h, r, sp, w } from '../../../toolkit/design_units';
+import { ArrowBackButton } from '@/common/widgets/app_bar/arrow_back';
+import { APP_ACCENT, ProgressSpinner, PURPLE_ACCENT } from '@/common/widgets/progress_spinner';
+import { TextEditingController, useControllerText } from '@/common/widgets/text_editing_controller';
+import { platform } from '@/platform';
+import { h, r, sp, w } from '@/toolkit/design_units';
 import {
   type NavigatorState,
   pageRoute,
@@ -10,9 +10,9 @@ import {
   type RouteEntry,
   useNavigator,
   useRouteEntry,
-} from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+} from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import { GameOption } from '../model/rating_model';
 import { ratingService } from '../service/rating_service';
 import { StarIcon } from '../widgets/rating_icons';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../platform';
-import { RecordingHaptics } from '../../../platform/haptics';
-import { CallRecorder } from '../../../platform/recorder';
-import { logPerTest, signedInBackend, until } from '../../../testing/backend_kit';
-import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { toastCenter } from '../../../toolkit/overlays';
+import { setPlatform } from '@/platform';
+import { RecordingHaptics } from '@/platform/haptics';
+import { CallRecorder } from '@/platform/recorder';
+import { logPerTest, signedInBackend, until } from '@/testing/backend_kit';
+import { entryName, NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { toastCenter } from '@/toolkit/overlays';
 import type { _EvaluationCreateScreenState } from './evaluation_create_screen';
 import { _EvaluationScreenState, _formatDateTime } from './evaluation_screen';
 

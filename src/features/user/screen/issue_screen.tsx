@@ -1,17 +1,12 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { platform } from '../../../platform';
-import { httpService } from '../../../services/http_service';
-import { uploadService } from '../../../services/upload_service';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import {
-  type NavigatorState,
-  type RouteEntry,
-  useNavigator,
-  useRouteEntry,
-} from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { platform } from '@/platform';
+import { httpService } from '@/services/http_service';
+import { uploadService } from '@/services/upload_service';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { type NavigatorState, type RouteEntry, useNavigator, useRouteEntry } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import { ACCENT, BG_IMG, ControllerField, PrimaryButton, useTempFileUrl } from './user_widgets';
 
 export const ISSUE_IMAGE_FOLDER = 'issue/image';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { httpService } from '../../../services/http_service';
-import { userService } from '../../../services/user_service';
+import { httpService } from '@/services/http_service';
+import { userService } from '@/services/user_service';
 import { _LogoutAccountScreenState } from './logout_account_screen';
 import { accountKitPerFile } from './user_test_kit';
 

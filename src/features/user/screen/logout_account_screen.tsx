@@ -1,13 +1,13 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { httpService } from '../../../services/http_service';
-import { storageService } from '../../../services/storage_service';
-import { userService } from '../../../services/user_service';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { type NavigatorState, useNavigator } from '../../../toolkit/navigator';
-import { showDialog } from '../../../toolkit/overlays';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { NavigationUtil } from '../../../utils/navigation_util';
-import { ToastUtil } from '../../../utils/toast_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { httpService } from '@/services/http_service';
+import { storageService } from '@/services/storage_service';
+import { userService } from '@/services/user_service';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { type NavigatorState, useNavigator } from '@/toolkit/navigator';
+import { showDialog } from '@/toolkit/overlays';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { NavigationUtil } from '@/utils/navigation_util';
+import { ToastUtil } from '@/utils/toast_util';
 import { ACCENT, PrimaryButton } from './user_widgets';
 
 /**

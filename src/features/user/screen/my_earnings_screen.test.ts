@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logPerTest, signedInBackend, until } from '../../../testing/backend_kit';
-import { entryName, NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { toastCenter } from '../../../toolkit/overlays';
+import { logPerTest, signedInBackend, until } from '@/testing/backend_kit';
+import { entryName, NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { toastCenter } from '@/toolkit/overlays';
 import { _MyEarningsScreenState } from './my_earnings_screen';
 
 const { kit, user } = await signedInBackend();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logPerTest, signedInBackend, until } from '../../../testing/backend_kit';
-import { NavigatorState, pageRoute } from '../../../toolkit/navigator';
-import { toastCenter } from '../../../toolkit/overlays';
+import { logPerTest, signedInBackend, until } from '@/testing/backend_kit';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { toastCenter } from '@/toolkit/overlays';
 import { _EarningsHistoryScreenState } from './earnings_history_screen';
 import { formatLocalMinute, type RecordsHistoryState } from './records_history';
 import { _WithdrawalHistoryScreenState } from './withdrawal_history_screen';

@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
 import {
   CENTRED_FILL,
   CentredSpinner,
   ProgressSpinner,
   PURPLE_ACCENT,
-} from '../../../common/widgets/progress_spinner';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+} from '@/common/widgets/progress_spinner';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 
 export const HISTORY_PAGE_SIZE = 10;
 /** Browsers report fractional scroll offsets: "at the end" allows one pixel. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { httpService } from '../../../services/http_service';
-import { shareSettings } from '../../../services/share_service';
+import { httpService } from '@/services/http_service';
+import { shareSettings } from '@/services/share_service';
 import { _ShareScreenState, inviteLink } from './share_screen';
 import { APP_LOGO, accountKitPerFile } from './user_test_kit';
 

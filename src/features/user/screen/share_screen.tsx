@@ -1,15 +1,10 @@
-import { CommonAppBar } from '../../../common/widgets/app_bar/common_app_bar';
-import { QrCode } from '../../../common/widgets/qr_code';
-import {
-  ShareService,
-  shareSettings,
-  shareThumbnailPath,
-  WechatShareScene,
-} from '../../../services/share_service';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import { pageRoute, type Route } from '../../../toolkit/navigator';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { ToastUtil } from '../../../utils/toast_util';
+import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
+import { QrCode } from '@/common/widgets/qr_code';
+import { ShareService, shareSettings, shareThumbnailPath, WechatShareScene } from '@/services/share_service';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { pageRoute, type Route } from '@/toolkit/navigator';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { ToastUtil } from '@/utils/toast_util';
 import { inviteCodeService } from '../service/invite_code_service';
 import { PrimaryButton } from './user_widgets';
 

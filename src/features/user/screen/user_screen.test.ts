@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { httpService } from '../../../services/http_service';
-import { userService } from '../../../services/user_service';
-import { appLifecycle } from '../../../toolkit/app_lifecycle';
+import { httpService } from '@/services/http_service';
+import { userService } from '@/services/user_service';
+import { appLifecycle } from '@/toolkit/app_lifecycle';
 import { type _BindInviteCodeDialogState, _UserScreenState, MENU_CARDS } from './user_screen';
 import { accountKitPerFile } from './user_test_kit';
 

@@ -1,25 +1,15 @@
 import { Fragment, type ReactNode } from 'react';
-import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { userService } from '../../../services/user_service';
-import {
-  type AppLifecycleObserver,
-  type AppLifecycleState,
-  appLifecycle,
-} from '../../../toolkit/app_lifecycle';
-import { h, r, sp, w } from '../../../toolkit/design_units';
-import {
-  dialogRoute,
-  type NavigatorState,
-  pageRoute,
-  type Route,
-  useNavigator,
-} from '../../../toolkit/navigator';
-import { NetworkImage } from '../../../toolkit/network_image';
-import { showDialog } from '../../../toolkit/overlays';
-import { ScreenState, useScreenState } from '../../../toolkit/screen_state';
-import { delay } from '../../../toolkit/timer';
-import { NavigationUtil } from '../../../utils/navigation_util';
-import { ToastUtil } from '../../../utils/toast_util';
+import { TextEditingController } from '@/common/widgets/text_editing_controller';
+import { userService } from '@/services/user_service';
+import { type AppLifecycleObserver, type AppLifecycleState, appLifecycle } from '@/toolkit/app_lifecycle';
+import { h, r, sp, w } from '@/toolkit/design_units';
+import { dialogRoute, type NavigatorState, pageRoute, type Route, useNavigator } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { showDialog } from '@/toolkit/overlays';
+import { ScreenState, useScreenState } from '@/toolkit/screen_state';
+import { delay } from '@/toolkit/timer';
+import { NavigationUtil } from '@/utils/navigation_util';
+import { ToastUtil } from '@/utils/toast_util';
 import { PolicyDetailScreen } from '../../auth/screen/policy_detail_screen';
 import { authService } from '../../auth/service/auth_service';
 import { inviteCodeService } from '../service/invite_code_service';

@@ -1,11 +1,8 @@
 import { type CSSProperties, type HTMLAttributes, type ReactNode, useLayoutEffect, useState } from 'react';
-import {
-  type TextEditingController,
-  useControllerText,
-} from '../../../common/widgets/text_editing_controller';
-import { platform } from '../../../platform';
-import { h, r, sp } from '../../../toolkit/design_units';
-import type { ScreenState } from '../../../toolkit/screen_state';
+import { type TextEditingController, useControllerText } from '@/common/widgets/text_editing_controller';
+import { platform } from '@/platform';
+import { h, r, sp } from '@/toolkit/design_units';
+import type { ScreenState } from '@/toolkit/screen_state';
 import './user_pages.css';
 
 export const ACCENT = '#A469FF';

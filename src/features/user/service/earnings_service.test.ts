@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
+import { logPerTest, signedInBackend } from '@/testing/backend_kit';
 import { EarningsService } from './earnings_service';
 
 const { kit, user } = await signedInBackend();

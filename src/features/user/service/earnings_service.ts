@@ -1,6 +1,6 @@
-import { httpService } from '../../../services/http_service';
-import { ChangeNotifier } from '../../../toolkit/change_notifier';
-import { asObject, type JsonObject, readOptList } from '../../../utils/json';
+import { httpService } from '@/services/http_service';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
+import { asObject, type JsonObject, readOptList } from '@/utils/json';
 import { EarningsModel, EarningsRecord, WithdrawalRecord, yuanToCents } from '../model/earnings_model';
 
 const PAGE_SIZE = 10;

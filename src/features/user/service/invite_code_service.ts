@@ -1,4 +1,4 @@
-import { httpService } from '../../../services/http_service';
+import { httpService } from '@/services/http_service';
 
 /** The signed-in member's own invite code and binding a friend's; a refusal reaches the caller as the REST client's error. */
 class InviteCodeService {

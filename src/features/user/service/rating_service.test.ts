@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logPerTest, signedInBackend } from '../../../testing/backend_kit';
+import { logPerTest, signedInBackend } from '@/testing/backend_kit';
 import { GameOption, RatingModel } from '../model/rating_model';
 import { RatingService } from './rating_service';
 

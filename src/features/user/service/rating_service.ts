@@ -1,5 +1,5 @@
-import { httpService } from '../../../services/http_service';
-import { ChangeNotifier } from '../../../toolkit/change_notifier';
+import { httpService } from '@/services/http_service';
+import { ChangeNotifier } from '@/toolkit/change_notifier';
 import { RatingModel } from '../model/rating_model';
 
 export interface NewRating {

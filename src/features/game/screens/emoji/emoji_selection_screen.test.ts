@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, pageRoute } from '../../../../toolkit/navigator';
-import { snackBarCenter } from '../../../../toolkit/overlays';
+import { NavigatorState, pageRoute } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { EmojiImage } from '../../models/emoji_image';
 import { EmojiSelectionScreen } from './emoji_selection_screen';
 import type { _EmojiSelectionScreenState, EmojiSelectionArgs } from './emoji_selection_screen_state';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { dialogRoute, type NavigatorState, type Route } from '../../../../toolkit/navigator';
-import { NetworkImage } from '../../../../toolkit/network_image';
-import { useScreenState } from '../../../../toolkit/screen_state';
+import { dialogRoute, type NavigatorState, type Route } from '@/toolkit/navigator';
+import { NetworkImage } from '@/toolkit/network_image';
+import { useScreenState } from '@/toolkit/screen_state';
 import type { EmojiImage } from '../../models/emoji_image';
 import {
   _EmojiSelectionScreenState,

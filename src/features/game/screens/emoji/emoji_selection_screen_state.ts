@@ -1,8 +1,8 @@
-import type { NavigatorState } from '../../../../toolkit/navigator';
-import { snackBarCenter } from '../../../../toolkit/overlays';
-import { ScreenState } from '../../../../toolkit/screen_state';
-import { describeError } from '../../../../utils/error_text';
-import { NavigationUtil } from '../../../../utils/navigation_util';
+import type { NavigatorState } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
+import { ScreenState } from '@/toolkit/screen_state';
+import { describeError } from '@/utils/error_text';
+import { NavigationUtil } from '@/utils/navigation_util';
 import type { EmojiImage } from '../../models/emoji_image';
 import { gameService } from '../../services/game_service';
 

@@ -5,7 +5,7 @@ import {
   type Route,
   useNavigator,
   useRouteEntry,
-} from '../../../../toolkit/navigator';
+} from '@/toolkit/navigator';
 import './emoji.css';
 
 export const RULE_LINES = [

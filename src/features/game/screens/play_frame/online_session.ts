@@ -1,6 +1,6 @@
-import type { GameType } from '../../../../protocol';
-import { Timer } from '../../../../toolkit/timer';
-import { describeError } from '../../../../utils/error_text';
+import type { GameType } from '@/protocol';
+import { Timer } from '@/toolkit/timer';
+import { describeError } from '@/utils/error_text';
 import type { GameHandler } from '../../handlers/game_handler';
 import type { PlayScreenArgs } from './play_screen_state';
 import type { PlaySocket } from './play_services';

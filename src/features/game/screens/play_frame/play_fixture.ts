@@ -1,10 +1,10 @@
 // Test fixture of the play screens: a navigator, recording services and a fake game connection.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { recordingPlatform, resetPlatform, setPlatform } from '../../../../platform';
-import { MemoryAssetBundle } from '../../../../platform/asset_bundle';
-import { MemoryTempFiles } from '../../../../platform/temp_files';
-import { entryName, NavigatorState, pageRoute, type Route } from '../../../../toolkit/navigator';
-import { snackBarCenter } from '../../../../toolkit/overlays';
+import { recordingPlatform, resetPlatform, setPlatform } from '@/platform';
+import { MemoryAssetBundle } from '@/platform/asset_bundle';
+import { MemoryTempFiles } from '@/platform/temp_files';
+import { entryName, NavigatorState, pageRoute, type Route } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import type { GameHandler } from '../../handlers/game_handler';
 import { GameConfig } from '../../models/game_config';
 import { GameInfo } from '../../models/game_info';

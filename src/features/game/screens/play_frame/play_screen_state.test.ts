@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pageRoute } from '../../../../toolkit/navigator';
-import { snackBarCenter } from '../../../../toolkit/overlays';
+import { pageRoute } from '@/toolkit/navigator';
+import { snackBarCenter } from '@/toolkit/overlays';
 import { DiceHandler } from '../../handlers/dice_handler';
 import { diceArgs, diceConfig, playFixture, playTestHooks } from './play_fixture';
 import { PLAY_FRAMES, type PlayGame, type PlayScreenArgs, PlayScreenState } from './play_screen_state';

@@ -1,7 +1,7 @@
-import { ShareService, WechatShareScene } from '../../../../services/share_service';
-import type { NavigatorState } from '../../../../toolkit/navigator';
-import { DialogUtil } from '../../../../utils/dialog_util';
-import { NavigationUtil } from '../../../../utils/navigation_util';
+import { ShareService, WechatShareScene } from '@/services/share_service';
+import type { NavigatorState } from '@/toolkit/navigator';
+import { DialogUtil } from '@/utils/dialog_util';
+import { NavigationUtil } from '@/utils/navigation_util';
 import { unifiedGameRoomService } from '../../services/unified_game_room_service';
 import {
   type UnifiedGameWebSocketManager,
