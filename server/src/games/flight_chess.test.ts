@@ -99,6 +99,7 @@ beforeAll(async () => {
 afterAll(() => running.close());
 
 describe('flight chess on the server', () => {
+  // The dice's spin and the steps take about 4.5 s of the server's own time.
   it('answers the state to the requester; plays a turn with its own dice and positions and checks the turn', async () => {
     const { roomId, users, sockets, close } = await startedRoom(2);
     const [a, b] = sockets;
@@ -155,7 +156,7 @@ describe('flight chess on the server', () => {
     // Client frames are never relayed.
     expect((await b.sync()).filter((f) => f.type !== 'GAME_STATE')).toEqual([]);
     close();
-  });
+  }, 15_000);
 
   it('a move that reaches the end square ends the game: the turn goes to nobody and rolls are refused', async () => {
     const { roomId, users, sockets, close } = await startedRoom(2);
