@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
 import { type HostTable, hostTable, TIMES } from '../testing/host_table';
+import { postJson } from '../testing/post';
 import { openSocket } from '../testing/socket_client';
 import { until } from '../testing/wait';
 import { SPIN_MS, tasksOf } from './truth_dare';
@@ -246,14 +247,8 @@ describe('the game over the socket', () => {
   });
   afterAll(() => running.close());
 
-  async function post(path: string, body: unknown, token?: string): Promise<Json> {
-    const r = await fetch(`${running.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await r.json()) as Json;
-  }
+  const post = (path: string, body: unknown, token?: string) =>
+    postJson<Json>(running.url, path, body, token);
 
   async function socket(token: string, roomId: string) {
     const c = await openSocket(running.url, { token, roomId, gameId: '2' });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
+import { postJson } from '../testing/post';
 import { socketUrl } from '../testing/socket_client';
 import { until } from '../testing/wait';
 
@@ -29,14 +30,7 @@ let owner: Who;
 let guest: Who;
 const sockets: WebSocket[] = [];
 
-async function post(path: string, body: unknown, token?: string): Promise<Frame> {
-  const r = await fetch(`${running.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Frame;
-}
+const post = (path: string, body: unknown, token?: string) => postJson<Frame>(running.url, path, body, token);
 
 /** An open socket of `who` in the room, with the frames it received and how it closed. */
 function open(who: Who, options: WebSocket.ClientOptions = {}) {

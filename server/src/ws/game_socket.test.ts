@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
-
+import { postJson } from '../testing/post';
 import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
 import { type GameSocketHub, gameSocketHub } from './game_socket';
 
@@ -13,14 +13,7 @@ let hub: GameSocketHub;
 let roomId = '';
 let roomNumber = '';
 
-async function post(path: string, body: unknown, token?: string): Promise<Frame> {
-  const r = await fetch(`${running.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Frame;
-}
+const post = (path: string, body: unknown, token?: string) => postJson<Frame>(running.url, path, body, token);
 
 async function user(mobile: string): Promise<{ userId: number; token: string }> {
   return (await post('/__test/users', { mobile })) as unknown as { userId: number; token: string };
