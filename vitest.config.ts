@@ -14,6 +14,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // One worker runs many files, so the embedded PostgreSQL starts once per worker, not per file.
+          isolate: false,
+          setupFiles: ['src/testing/fresh_file.ts'],
           // The embedded PostgreSQL's WebAssembly on the baseline compiler only: far less CPU to start.
           execArgv: ['--liftoff-only'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -228,7 +228,7 @@ function template(): Blob | undefined {
 
 /**
  * An in-memory store for tests: one PGlite per process (started from a saved initial folder when
- * `PGLITE_TEMPLATE` names one), each store in a schema of its own, dropped on close.
+ * `PGLITE_TEMPLATE` names one), each store in a schema of its own, emptied and reused once closed.
  */
 export async function openScratch(): Promise<Db> {
   const g = globalThis as unknown as Record<symbol, Promise<SharedLite> | undefined>;
