@@ -216,6 +216,76 @@ describe('rooms', () => {
   });
 });
 
+describe('rooms on a shared server', () => {
+  it.skipIf(!serverUrl)(
+    "a back end keeps a room in memory only once the room's sockets come to it, until it is dissolved",
+    async () => {
+      const db = await openServer(serverUrl!, { schema: `kept_${process.pid}`, max: 10 });
+      // Two back ends on one database, as two processes behind the load balancer.
+      const [one, two] = [await startBackend({ db }), await startBackend({ db })];
+      try {
+        const control = async (path: string, body: unknown) =>
+          (await fetch(`${one.url}/__test${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          }).then((r) => r.json())) as Record<string, unknown>;
+        const owner = (await control('/users', { mobile: '13800000020' })) as {
+          userId: number;
+          token: string;
+        };
+        const guest = (await control('/users', { mobile: '13800000021' })) as {
+          userId: number;
+          token: string;
+        };
+        const room = (await control('/rooms', {
+          gameId: 1,
+          ownerToken: owner.token,
+          memberTokens: [guest.token],
+        })) as {
+          id: string;
+        };
+        const kept = () => [one, two].map((b) => b.backend.store.rooms.keeps(room.id));
+        expect(kept()).toEqual([false, false]);
+
+        const sockets = [
+          await socketAt(two.url, owner.token, room.id),
+          await socketAt(two.url, guest.token, room.id),
+        ];
+        for (const s of sockets) s.send({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} });
+        await sockets[0].next((f) => f.type === 'HEARTBEAT');
+        expect(kept()).toEqual([false, true]);
+
+        const ready = await one.call('POST', '/couple/game-room/app/ready', {
+          token: guest.token,
+          json: { roomId: room.id, ready: true },
+        });
+        expect(ready.body.code).toBe(0);
+        expect((await sockets[0].next((f) => f.action === 'READY')).data).toEqual({
+          playerId: guest.userId,
+          ready: true,
+        });
+        expect(one.backend.store.rooms.get(room.id)).toBeUndefined();
+        expect(two.backend.store.rooms.get(room.id)?.players.map((p) => p.readyStatus)).toEqual([1, 1]);
+
+        // The owner leaves through the other back end: the room is dissolved and let go.
+        await one.call('POST', '/couple/game-room/app/leave', {
+          token: owner.token,
+          json: { roomId: room.id },
+        });
+        await sockets[1].next((f) => f.action === 'ROOM_DISSOLVED');
+        expect(kept()).toEqual([false, false]);
+        for (const s of sockets) s.close();
+      } finally {
+        await one.close();
+        await two.close();
+        await db.close();
+      }
+    },
+    30_000,
+  );
+});
+
 describe('money', () => {
   onBothStores('books exactly the withdrawals the balance covers', parallelWithdrawals);
 });

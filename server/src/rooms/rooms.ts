@@ -109,20 +109,26 @@ interface Notice {
   event: RoomEvent;
 }
 
-const ORIGIN = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 export const ROOM_CHANNEL = 'room_events';
 
 /**
  * The game rooms. A member is in at most one room; the owner's leave dissolves it. The store holds each
  * room as a document (plus its number and members as rows for lookups); every change is one transaction
- * that locks the room's row. This process keeps the open rooms in memory for the WebSocket layer, which
- * reads them through `get`, `roomOf`, `isMember`, `isOwner` and `events`; changes made by another process
- * on the same server arrive through NOTIFY.
+ * that locks the room's row. The rooms this process keeps in memory are read by the WebSocket layer through
+ * `get`, `roomOf`, `isMember`, `isOwner` and `events`. On the embedded store that is every open room (its
+ * one process holds every room's sockets). On a shared server it is only the rooms whose sockets come to
+ * this process, from the first one (`hold`) until the room is dissolved; changes made by another process
+ * arrive through NOTIFY.
  */
 export class Rooms {
   readonly events = new RoomEvents();
   private readonly rooms = new Map<string, Room>();
   private readonly roomOfMember = new Map<number, string>();
+  /** On a shared server: the rooms kept in memory here. */
+  private readonly kept = new Set<string>();
+  private shared = false;
+  /** Tells this instance's own notices from the others'. */
+  private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
   /** Takes back a room's stored live state (the game host's) when the store opens. */
   private loader: ((state: unknown) => void) | undefined;
   /** Live states waiting for the next write: the latest of each room. */
@@ -139,33 +145,77 @@ export class Rooms {
     this.loader = loader;
   }
 
-  /** Reads every open room and its live state from the store. */
+  /** Opens the rooms on the store; the embedded store's rooms and their live states are read at once. */
   async open(db: Db): Promise<void> {
     this.db = db;
+    this.shared = db.kind === 'pg';
     this.reset();
+    if (this.shared) {
+      await db.listen(ROOM_CHANNEL, (payload) => this.heard(payload));
+      return;
+    }
     const rows = await db.query<{ id: string; room: Room; live: Record<string, unknown> }>(
       'SELECT id::text AS id, room, live FROM rooms ORDER BY id',
     );
     for (const row of rows) {
       this.cache(row.id, row.room);
-      if (row.live && typeof row.live === 'object' && 'roomId' in row.live) this.loader?.(row.live);
+      this.takeBack(row.live);
     }
-    if (db.kind === 'pg') {
-      await db.listen(ROOM_CHANNEL, (payload) => {
-        let notice: Notice;
-        try {
-          notice = JSON.parse(payload);
-        } catch {
-          return;
-        }
-        if (notice.origin === ORIGIN) return;
-        this.serial(async () => {
-          const e = notice.event;
-          this.cache(e.roomId, e.type === 'ROOM_DISSOLVED' ? undefined : e.room);
-          await this.events.emit(e);
-        }).catch((err) => console.error('房间事件处理失败:', err));
-      });
+  }
+
+  private takeBack(live: unknown): void {
+    if (live && typeof live === 'object' && 'roomId' in live) this.loader?.(live);
+  }
+
+  /** Another process's room change: followed only for the rooms kept here. */
+  private heard(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload);
+    } catch {
+      return;
     }
+    if (notice.origin === this.origin) return;
+    this.serial(async () => {
+      const e = notice.event;
+      if (!this.keeps(e.roomId)) return;
+      // A change the room was read with already (its notice came after `hold` read it).
+      const have = this.rooms.get(e.roomId);
+      if (have && e.type !== 'ROOM_DISSOLVED' && e.room.version <= have.version) return;
+      this.cache(e.roomId, e.type === 'ROOM_DISSOLVED' ? undefined : e.room);
+      await this.events.emit(e);
+    }).catch((err) => console.error('房间事件处理失败:', err));
+  }
+
+  /** Whether this process keeps the room in memory. */
+  keeps(roomId: string): boolean {
+    return !this.shared || this.kept.has(roomId);
+  }
+
+  /**
+   * A member's socket for the room came to this process: on a shared server the room is read with its
+   * live state and kept from now on; a kept room is read again when the member is not in it yet (a join
+   * made through another process may not have been heard). Answers whether the member is in the room.
+   */
+  hold(roomId: string, memberId: number): Promise<boolean> {
+    if (this.isMember(roomId, memberId)) return Promise.resolve(true);
+    return this.serial(async () => {
+      if (this.isMember(roomId, memberId)) return true;
+      if (this.keeps(roomId)) {
+        this.cache(roomId, await this.read(roomId));
+        return this.isMember(roomId, memberId);
+      }
+      if (!/^\d{1,18}$/.test(roomId)) return false;
+      const [row] = await this.db.query<{ room: Room; live: unknown }>(
+        'SELECT room, live FROM rooms WHERE id = $1',
+        [roomId],
+      );
+      if (!row?.room.players.some((p) => p.userId === memberId)) return false;
+      this.kept.add(roomId);
+      this.cache(roomId, row.room);
+      this.takeBack(row.live);
+      return true;
+    });
   }
 
   /**
@@ -225,6 +275,7 @@ export class Rooms {
   reset(): void {
     this.rooms.clear();
     this.roomOfMember.clear();
+    this.kept.clear();
   }
 
   /** The open room of that id (a copy), or undefined. */
@@ -261,11 +312,6 @@ export class Rooms {
       [memberId],
     );
     return row?.room;
-  }
-
-  /** Reads a room again from the store (a change by another process may not have been heard yet). */
-  async refresh(roomId: string): Promise<void> {
-    this.cache(roomId, await this.read(roomId));
   }
 
   /** Opens a room with its owner seated and ready; the owner first leaves any other room. */
@@ -404,7 +450,7 @@ export class Rooms {
         const r = await fn(q, out);
         if (this.db.kind === 'pg') {
           for (const event of out.events) {
-            const notice: Notice = { origin: ORIGIN, event };
+            const notice: Notice = { origin: this.origin, event };
             await q.query('SELECT pg_notify($1, $2)', [
               channelOf(this.db, ROOM_CHANNEL),
               JSON.stringify(notice),
@@ -413,8 +459,10 @@ export class Rooms {
         }
         return r;
       });
-      for (const [id, room] of out.rooms) this.cache(id, room);
-      for (const e of out.events) await this.events.emit(e);
+      // Only the rooms kept here follow; the process that keeps one hears of it by NOTIFY.
+      const events = out.events.filter((e) => this.keeps(e.roomId));
+      for (const [id, room] of out.rooms) if (this.keeps(id)) this.cache(id, room);
+      for (const e of events) await this.events.emit(e);
       return result;
     });
   }
@@ -433,6 +481,7 @@ export class Rooms {
     }
     if (!room) {
       this.rooms.delete(roomId);
+      this.kept.delete(roomId);
       return;
     }
     this.rooms.set(roomId, copy(room));

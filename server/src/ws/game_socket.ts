@@ -101,9 +101,7 @@ export class GameSocketHub implements Transport {
     const member = await this.ctx.store.accounts.memberOfToken(token);
     if (!member || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
     const roomId = query.roomId;
-    // A join made through another process may not have been heard yet: the store tells.
-    if (roomId && !this.host?.isMember(roomId, member.id)) await this.ctx.store.rooms.refresh(roomId);
-    if (!roomId || !this.host?.isMember(roomId, member.id)) {
+    if (!roomId || !this.host || !(await this.ctx.store.rooms.hold(roomId, member.id))) {
       return { status: 403 as const, msg: '不是该房间的成员' };
     }
     const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
