@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Rooms } from '../rooms/rooms';
 import { startBackend } from '../testing/backend';
+import { postJson } from '../testing/post';
 import { type Db, openDataDir, openScratch, openServer } from './db';
 import { socketAt } from './process_kit';
 import { MIGRATIONS, type Migration, migrate } from './schema';
@@ -111,12 +112,7 @@ async function parallelWithdrawals(db?: Db) {
 async function parallelJoins(db?: Db) {
   const b = await startBackend(db ? { db } : {});
   try {
-    const control = async (path: string, body: unknown) =>
-      (await fetch(`${b.url}/__test${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json())) as Record<string, unknown>;
+    const control = (path: string, body: unknown) => postJson(b.url, `/__test${path}`, body);
     const owner = (await control('/users', { mobile: '13800000010' })) as { token: string };
     const room = (await control('/rooms', { gameId: 1, ownerToken: owner.token, maxPlayers: 2 })) as {
       id: string;
@@ -224,12 +220,7 @@ describe('rooms on a shared server', () => {
       // Two back ends on one database, as two processes behind the load balancer.
       const [one, two] = [await startBackend({ db }), await startBackend({ db })];
       try {
-        const control = async (path: string, body: unknown) =>
-          (await fetch(`${one.url}/__test${path}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify(body),
-          }).then((r) => r.json())) as Record<string, unknown>;
+        const control = (path: string, body: unknown) => postJson(one.url, `/__test${path}`, body);
         const owner = (await control('/users', { mobile: '13800000020' })) as {
           userId: number;
           token: string;
