@@ -409,11 +409,18 @@ export async function serverBench(): Promise<Measure[]> {
       reference: echo.p99At[n],
     })),
     {
-      name: `memory per idle member and socket (JavaScript heap and buffers after a forced collection; resident ${backend.residentKB.toFixed(1)} KB, echo ${echo.residentKB.toFixed(1)} KB)`,
+      name: 'memory per idle member and socket (JavaScript heap and buffers after a forced collection)',
       value: backend.perSocketKB,
       unit: 'KB',
       budget: 35,
       reference: echo.perSocketKB,
+    },
+    {
+      // No goal: the resident set also moves with what the allocator keeps or returns.
+      name: 'resident memory per idle member and socket',
+      value: backend.residentKB,
+      unit: 'KB',
+      reference: echo.residentKB,
     },
     {
       name: `another room's heartbeat p99, quiet, ${ABUSE_AT.toLocaleString('en')} sockets`,
