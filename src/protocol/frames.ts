@@ -1,5 +1,5 @@
 import type { GameType } from './game_types';
-import type { FrameEnvelope, Json } from './messages';
+import type { Json } from './messages';
 
 // ---- room events (type "ROOM")
 
@@ -20,12 +20,6 @@ export interface GameStartData {
   gameId: number;
   gameType: GameType | string;
 }
-
-export type RoomFrame =
-  | FrameEnvelope<'JOIN' | 'LEAVE' | 'USER_LEAVE', RoomPlayerData>
-  | FrameEnvelope<'READY' | 'CANCELREADY', ReadyData>
-  | FrameEnvelope<'ROOM_DISSOLVED', Record<string, never>>
-  | FrameEnvelope<'GAME_START', GameStartData>;
 
 // ---- flight chess (every server frame a "GAME_STATE" state)
 
@@ -100,10 +94,6 @@ export const TRUTH_DARE_STEPS = [
 ] as const;
 export type TruthDareStep = (typeof TRUTH_DARE_STEPS)[number];
 
-export function isTruthDareStep(action: string): action is TruthDareStep {
-  return (TRUTH_DARE_STEPS as readonly string[]).includes(action);
-}
-
 // ---- emoji
 
 /** The drawn reel indexes (body part, action, count) and the pointer's side. */
@@ -166,8 +156,3 @@ export function readSpinSizes(data: Json): [number, number, number] | undefined 
 export interface DiceStateData {
   gameStatus: 0 | 1;
 }
-
-// ---- state answers
-
-/** The answer to a state request: its `data` in a "GAME"/"GAME_STATE" frame, or a whole frame. */
-export type StateAnswer = { data: Json } | { frame: FrameEnvelope<string, object> };
