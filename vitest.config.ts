@@ -7,7 +7,7 @@ export default defineConfig({
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   define: { __E2E__: 'false' },
   test: {
-    globalSetup: ['server/src/db/test_setup.ts'],
+    globalSetup: ['server/src/testing/test_setup.ts'],
     projects: [
       {
         extends: true,

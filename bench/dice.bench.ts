@@ -1,6 +1,6 @@
 // Frame intervals while five dice roll, under 4x CPU throttling.
 
-import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   animationMeasures,
   type BenchContext,

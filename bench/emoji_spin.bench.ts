@@ -1,6 +1,9 @@
 // Frame intervals and long tasks while the emoji reels spin, in Chromium with the CPU slowed down 4x.
 
-import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import {
+  EMOJI_BUILT_IN_JSON,
+  EMOJI_INFO_JSON,
+} from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   animationMeasures,
   type BenchContext,

@@ -1,5 +1,8 @@
 // Frame intervals and long tasks while a flight-chess piece rolls and steps six squares, 4x CPU throttling.
-import { FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import {
+  FLIGHT_CONFIG_JSON,
+  FLIGHT_INFO_JSON,
+} from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   animationMeasures,
   type BenchContext,

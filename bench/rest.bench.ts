@@ -4,8 +4,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { restAt, startProcess } from '../server/src/db/process_kit';
 import { LIMITS } from '../server/src/limits/settings';
+import { restAt, startProcess } from '../server/src/testing/process_kit';
 import type { Measure } from './harness';
 
 const P99_MS = 100;

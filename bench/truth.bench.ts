@@ -1,6 +1,6 @@
 // Frame intervals while the truth-or-dare wheel spins (offline, 3 s), under 4x CPU throttling.
 
-import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   animationMeasures,
   type BenchContext,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import { DICE_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import { type AppHook, type Backend, type Device, expect, seatedRoom, startAgreed, test } from './fixtures';
 
 const DICE_INFO = { ...DICE_INFO_JSON, gameRule: '摇动手机掷出骰子' };

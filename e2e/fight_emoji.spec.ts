@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   EMOJI_BUILT_IN_JSON as BUILT_IN,
   EMOJI_INFO_JSON as EMOJI_INFO,
-} from '../src/features/game/screens/play_frame/game_fixtures';
+} from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   type AppHook,
   type Backend,

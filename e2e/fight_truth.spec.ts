@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import { TRUTH_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   type AppHook,
   type Backend,

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from '../src/features/game/screens/play_frame/game_fixtures';
+import {
+  FLIGHT_CONFIG_JSON,
+  FLIGHT_INFO_JSON,
+} from '../src/features/game/screens/play_frame/game_fixtures_test_kit';
 import {
   type AppHook,
   type Backend,

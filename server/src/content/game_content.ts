@@ -3,7 +3,7 @@ import { GameType } from '../../../src/protocol';
 import type { Db } from '../db/db';
 import type { SeedContent, SeedEmojiRow } from '../db/schema';
 import { Refusal } from '../envelope';
-import type { SeedGame } from './catalogue';
+import type { SeedGame } from '../seed/catalogue';
 import { checkContent, MAX_NAME_LENGTH, type OwnPictures } from './validate';
 
 export interface StoredConfig {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { startProcess } from './process_kit';
+import { startProcess } from '../testing/process_kit';
 
 it('a second back-end process on the same data folder refuses to start, saying why', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lock-'));

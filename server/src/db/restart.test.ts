@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { restAt, socketAt, startProcess } from './process_kit';
+import { restAt, socketAt, startProcess } from '../testing/process_kit';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

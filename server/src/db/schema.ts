@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { LIGHTS, type Light, TRACKS, type Track } from '../ambience/media';
+import type { StoredConfig } from '../content/game_content';
+import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../routes/policy';
 import {
   BUILT_IN_CONFIGS,
   EMOJIS,
@@ -7,9 +9,7 @@ import {
   FLIGHT_TASK_POOL,
   GAMES,
   type SeedGame,
-} from '../content/catalogue';
-import type { StoredConfig } from '../content/game_content';
-import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../routes/policy';
+} from '../seed/catalogue';
 import { type Db, type Sql, StoreOpenError } from './db';
 
 export interface Migration {

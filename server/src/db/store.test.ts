@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Rooms } from '../rooms/rooms';
 import { startBackend } from '../testing/backend';
 import { postJson } from '../testing/post';
+import { socketAt } from '../testing/process_kit';
 import { type Db, openDataDir, openScratch, openServer } from './db';
-import { socketAt } from './process_kit';
 import { MIGRATIONS, type Migration, migrate } from './schema';
 
 const folders: string[] = [];

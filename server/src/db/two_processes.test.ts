@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { restAt, socketAt, startProcess } from './process_kit';
+import { restAt, socketAt, startProcess } from '../testing/process_kit';
 
 const url = process.env.TEST_DATABASE_URL;
 const database = `two_processes_${process.pid}`;

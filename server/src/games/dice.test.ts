@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
-import { type Frame, openGameSocket, postJson } from './game_test_socket';
+import { type Frame, openGameSocket, postJson } from '../testing/game_test_socket';
 
 let running: RunningBackend;
 

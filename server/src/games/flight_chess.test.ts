@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
+import { type Frame, openGameSocket, postJson } from '../testing/game_test_socket';
 import { gameHost } from '../ws/game_socket';
-import { type Frame, openGameSocket, postJson } from './game_test_socket';
 
 let running: RunningBackend;
 let mobileSeq = 20_000_000;

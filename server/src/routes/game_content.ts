@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
 import { requireMember } from '../auth';
-import { EMOJI_FOLDER, EMOJIS, LOGO_FOLDER, LOGOS } from '../content/catalogue';
 import { configJsonOf, emojiJsonOf, gameJsonOf } from '../content/game_content';
 import type { RouteModule } from '../context';
 import { int, ok, queryInt, Refusal, readBody, text } from '../envelope';
+import { EMOJI_FOLDER, EMOJIS, LOGO_FOLDER, LOGOS } from '../seed/catalogue';
 
 /** The one configuration of a save or update body (`configs` holds exactly one). */
 function onlyConfig(body: Record<string, unknown>): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Backend, createBackend, type RunningBackend } from '../app';
-import { EMOJIS, emojiUrl } from '../content/catalogue';
 import type { RoomEvent } from '../rooms/rooms';
+import { EMOJIS, emojiUrl } from '../seed/catalogue';
 
 let backend: Backend;
 let running: RunningBackend;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform } from '@/platform';
 import { FightDiceScreen, facePicture } from './fight_dice_screen';
 import type { _FightDiceScreenState } from './fight_dice_screen_state';
-import { diceArgs, playFixture } from './play_frame/play_fixture';
+import { diceArgs, playFixture } from './play_frame/play_test_kit';
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FightDiceScreen } from './fight_dice_screen';
 import type { _FightDiceScreenState } from './fight_dice_screen_state';
-import { diceArgs, playFixture, playTestHooks } from './play_frame/play_fixture';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
+import { diceArgs, playFixture, playTestHooks } from './play_frame/play_test_kit';
 
 type Fx = ReturnType<typeof playFixture>;
 

@@ -7,8 +7,8 @@ import { GameConfig } from '../models/game_config';
 import { GameInfo } from '../models/game_info';
 import { FightEmojiScreen } from './fight_emoji_screen';
 import type { _FightEmojiScreenState, EmojiScreenServices } from './fight_emoji_screen_state';
-import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures';
-import { playFixture } from './play_frame/play_fixture';
+import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures_test_kit';
+import { playFixture } from './play_frame/play_test_kit';
 
 afterEach(() => {
   cleanup();

@@ -14,9 +14,9 @@ import { Player } from '../models/player';
 import type { _EmojiSelectionScreenState } from './emoji/emoji_selection_screen_state';
 import { FightEmojiScreen } from './fight_emoji_screen';
 import type { _FightEmojiScreenState, EmojiScreenServices } from './fight_emoji_screen_state';
-import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures';
-import { FakeGameSocket, playFixture } from './play_frame/play_fixture';
+import { EMOJI_BUILT_IN_JSON, EMOJI_INFO_JSON } from './play_frame/game_fixtures_test_kit';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
+import { FakeGameSocket, playFixture } from './play_frame/play_test_kit';
 
 const EMOJI_INFO = new GameInfo(EMOJI_INFO_JSON);
 

@@ -14,8 +14,8 @@ import {
   type TruthServices,
   type TruthSocket,
 } from './fight_truth_screen_state';
-import { TRUTH_INFO_JSON } from './play_frame/game_fixtures';
-import { playFixture, playTestHooks } from './play_frame/play_fixture';
+import { TRUTH_INFO_JSON } from './play_frame/game_fixtures_test_kit';
+import { playFixture, playTestHooks } from './play_frame/play_test_kit';
 
 type Fx = ReturnType<typeof playFixture>;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { snackBarCenter } from '@/toolkit/overlays';
 import type { GameMessageJson } from '../models/game_message';
+import type { _FlightChessScreenState } from './flight_chess_screen_state';
 import {
   type FakeFlightSocket,
   fixedDice,
@@ -9,9 +10,8 @@ import {
   ROOM_PLAYERS,
   roomPlayersData,
   stateFrame,
-} from './flight_chess_fixture';
-import type { _FlightChessScreenState } from './flight_chess_screen_state';
-import { playTestHooks } from './play_frame/play_fixture';
+} from './flight_chess_test_kit';
+import { playTestHooks } from './play_frame/play_test_kit';
 
 type Fx = ReturnType<typeof flightFixture>;
 

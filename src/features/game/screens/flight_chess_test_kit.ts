@@ -7,9 +7,9 @@ import { Player } from '../models/player';
 import { UnifiedGameWebSocketService } from '../services/unified_game_websocket_service';
 import { FlightChessScreen } from './flight_chess_screen';
 import type { _FlightChessScreenState, FlightChessServices } from './flight_chess_screen_state';
-import { ALL_TASKS, FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from './play_frame/game_fixtures';
-import { FakeGameSocket, playFixture } from './play_frame/play_fixture';
+import { ALL_TASKS, FLIGHT_CONFIG_JSON, FLIGHT_INFO_JSON } from './play_frame/game_fixtures_test_kit';
 import type { PlayScreenArgs } from './play_frame/play_screen_state';
+import { FakeGameSocket, playFixture } from './play_frame/play_test_kit';
 
 export const FLIGHT_INFO = new GameInfo(FLIGHT_INFO_JSON);
 

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '@/toolkit/navigator';
 import { snackBarCenter } from '@/toolkit/overlays';
 import { DiceHandler } from '../../handlers/dice_handler';
-import { diceArgs, diceConfig, playFixture, playTestHooks } from './play_fixture';
 import { PLAY_FRAMES, type PlayGame, type PlayScreenArgs, PlayScreenState } from './play_screen_state';
 import { WechatShareScene } from './play_services';
+import { diceArgs, diceConfig, playFixture, playTestHooks } from './play_test_kit';
 
 type Fx = ReturnType<typeof playFixture>;
 

@@ -8,7 +8,7 @@ import { snackBarCenter } from '@/toolkit/overlays';
 import type { GameHandler } from '../../handlers/game_handler';
 import { GameConfig } from '../../models/game_config';
 import { GameInfo } from '../../models/game_info';
-import { DICE_INFO_JSON } from './game_fixtures';
+import { DICE_INFO_JSON } from './game_fixtures_test_kit';
 import type { PlayScreenArgs } from './play_screen_state';
 import type { PlayServices, ShareWebPage } from './play_services';
 
