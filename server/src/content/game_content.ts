@@ -1,23 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { GameType } from '../../../src/protocol';
 import type { Db } from '../db/db';
-import type { SeedContent, SeedEmojiRow } from '../db/schema';
+import type { SeedContent, SeedEmojiRow, StoredConfig } from '../db/schema';
 import { Refusal } from '../envelope';
 import type { SeedGame } from '../seed/catalogue';
 import { checkContent, MAX_NAME_LENGTH, type OwnPictures } from './validate';
-
-export interface StoredConfig {
-  id: number;
-  gameId: number;
-  configName: string;
-  /** The owner; none for a built-in set. */
-  memberId: number | null;
-  /** 1 built in, 2 a member's own. */
-  configType: 1 | 2;
-  configJson: string;
-  /** The task code of a member's own set. */
-  configNumber: string | null;
-}
 
 /** Task codes: 8 characters from 32 unambiguous ones (about 10^12 codes). */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { LIGHTS, type Light, TRACKS, type Track } from '../ambience/media';
-import type { StoredConfig } from '../content/game_content';
-import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../routes/policy';
 import {
   BUILT_IN_CONFIGS,
   EMOJIS,
@@ -10,6 +7,8 @@ import {
   GAMES,
   type SeedGame,
 } from '../seed/catalogue';
+import { LIGHTS, type Light, TRACKS, type Track } from '../seed/media';
+import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../seed/policies';
 import { type Db, type Sql, StoreOpenError } from './db';
 
 export interface Migration {
@@ -234,6 +233,19 @@ export async function resetStore(db: Db): Promise<void> {
       `SELECT ${SEQUENCES.map(([name, start]) => `setval('${name}', ${start}, false)`).join(', ')}`,
     );
   });
+}
+
+export interface StoredConfig {
+  id: number;
+  gameId: number;
+  configName: string;
+  /** The owner; none for a built-in set. */
+  memberId: number | null;
+  /** 1 built in, 2 a member's own. */
+  configType: 1 | 2;
+  configJson: string;
+  /** The task code of a member's own set. */
+  configNumber: string | null;
 }
 
 export interface SeedEmojiRow {
