@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createBackend, type RunningBackend } from '../server/src/app';
+import { openScratch } from '../server/src/testing/scratch_store';
 import type { TestHookWindow } from '../src/testing/test_hook_types';
 
 /** What a figure must meet; a ratio is the figure over its reference's. */
@@ -72,7 +73,11 @@ export async function withBench<T>(run: (ctx: BenchContext) => Promise<T>): Prom
   if (!existsSync('dist-e2e/index.html') || process.env.BENCH_REBUILD !== '0') {
     execFileSync('npx', ['vite', 'build', '--mode', 'e2e'], { stdio: 'inherit' });
   }
-  const backend = await createBackend({ testControl: true, staticDir: 'dist-e2e' }).listen(0);
+  const backend = await createBackend({
+    openDb: openScratch,
+    testControl: true,
+    staticDir: 'dist-e2e',
+  }).listen(0);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     return await run({

@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { createBackend } from '../server/src/app';
+import { openScratch } from '../server/src/testing/scratch_store';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -30,7 +31,7 @@ async function start(): Promise<number> {
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     return (server.address() as { port: number }).port;
   }
-  const backend = createBackend({ devSmsCode: '1234', trustedProxies: ['127.0.0.1'] });
+  const backend = createBackend({ openDb: openScratch, devSmsCode: '1234', trustedProxies: ['127.0.0.1'] });
   return (await backend.listen(0)).port;
 }
 

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { createBackend } from '../server/src/app';
+import { openScratch } from '../server/src/testing/scratch_store';
 import { type BenchContext, type Measure, type NetworkConditions, SLOW_MOBILE } from './harness';
 
 const DIR = 'dist-bench';
@@ -92,7 +93,7 @@ export async function startupBench(ctx: BenchContext): Promise<Measure[]> {
     built = true;
   }
   // Test control only for the sign-in's SMS code; the build has no test hook.
-  const backend = await createBackend({ testControl: true, staticDir: DIR }).listen(0);
+  const backend = await createBackend({ openDb: openScratch, testControl: true, staticDir: DIR }).listen(0);
   try {
     const fresh = async (network?: NetworkConditions) => {
       const { page } = await ctx.throttledPage(network);

@@ -10,7 +10,7 @@ import { compress } from 'hono/compress';
 import { bearer } from './accounts';
 import { ambienceFileRoutes } from './ambience/media';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
-import { type Db, openDataDir, openScratch, openServer } from './db/db';
+import { type Db, openDataDir, openMemory, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
 import { BackendClock } from './limits/clock';
 import { Guesses } from './limits/guesses';
@@ -241,11 +241,13 @@ export function createBackend(given: BackendOptions = {}): Backend {
     const opening = (async () => {
       db =
         options.db ??
-        (options.databaseUrl
-          ? await openServer(options.databaseUrl)
-          : options.dataDir
-            ? await openDataDir(options.dataDir)
-            : await openScratch());
+        (options.openDb
+          ? await options.openDb()
+          : options.databaseUrl
+            ? await openServer(options.databaseUrl)
+            : options.dataDir
+              ? await openDataDir(options.dataDir)
+              : await openMemory());
       await store.open(db);
     })();
     // Awaited by every request and by `listen`; this branch only keeps a refusal from going unhandled.

@@ -30,12 +30,14 @@ export interface BackendOptions {
   deliverSms?: (mobile: string, code: string) => void;
   /** Folder for uploaded files; `dataDir`/uploads, else a temporary folder, by default. */
   uploadDir?: string;
-  /** The data folder of the embedded PostgreSQL; none: a scratch store in memory (tests). */
+  /** The data folder of the embedded PostgreSQL; none: a store in memory only. */
   dataDir?: string;
   /** A PostgreSQL server instead of the data folder. */
   databaseUrl?: string;
   /** An open store to use (tests); the back end does not close it. */
   db?: Db;
+  /** Opens the store at start and on each `listen` after a close, closed with the server (tests). */
+  openDb?: () => Promise<Db>;
   /** The clock of expiries and intervals (epoch ms); `Date.now` by default. */
   now?: () => number;
   /** How often game sockets are pinged, and how long one may stay silent before it is closed (ms). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
+import { openScratch } from '../../server/src/testing/scratch_store';
 import { configureApiOrigin } from '../config/app_env';
 import { controlAt } from '../testing/backend_kit';
 import { toastCenter } from '../toolkit/overlays';
@@ -23,7 +24,7 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true });
+  backend = createBackend({ openDb: openScratch, testControl: true });
   server = await backend.listen(0);
   configureApiOrigin(server.url);
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
+import { openScratch } from '../../server/src/testing/scratch_store';
 import { configureApiOrigin } from '../config/app_env';
 import { setPlatform } from '../platform';
 import { MemoryTempFiles } from '../platform/temp_files';
@@ -21,7 +22,7 @@ async function uploadBodies(): Promise<unknown[]> {
 }
 
 beforeAll(async () => {
-  server = await createBackend({ testControl: true }).listen(0);
+  server = await createBackend({ openDb: openScratch, testControl: true }).listen(0);
   configureApiOrigin(server.url);
   setPlatform({ tempFiles: temp });
 });

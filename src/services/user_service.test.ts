@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend, type RunningBackend } from '../../server/src/app';
+import { openScratch } from '../../server/src/testing/scratch_store';
 import { configureApiOrigin } from '../config/app_env';
 import { setPlatform } from '../platform';
 import { MemoryCredentialStore } from '../platform/credential_store';
@@ -10,7 +11,7 @@ import { storageService } from './storage_service';
 import { userService } from './user_service';
 
 let server: RunningBackend;
-const backend = createBackend({ testControl: true });
+const backend = createBackend({ openDb: openScratch, testControl: true });
 const kv = new MemoryKeyValueStore();
 const post = controlAt(() => server.url);
 

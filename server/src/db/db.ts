@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { migrate, resetStore } from './schema';
 
 /** Runs SQL of the PostgreSQL dialect; rows come back as plain objects. */
 export interface Sql {
@@ -40,26 +39,24 @@ export function majorOf(version: string): string {
 }
 
 /** The PGlite module, loaded on first use (it is large, and most test files never need it). */
-async function pglite(): Promise<typeof PGlite> {
+export async function pglite(): Promise<typeof PGlite> {
   return (await import('@electric-sql/pglite')).PGlite;
 }
 
 /** One PGlite and the schema its session is set to; scoped stores take turns on it. */
-interface SharedLite {
+export interface SharedLite {
   lite: PGlite;
-  next: number;
   current?: string;
   turn: Promise<unknown>;
-  /** Schemas of closed scratch stores, kept for reuse (emptied when taken). */
-  free: string[];
-  /** Migrated, seeded schemas no store has used yet (the saved initial folder's). */
-  fresh: string[];
 }
 
-/** The schema the saved initial folder holds, migrated and seeded. */
-const SEEDED_SCHEMA = 'seeded';
-
-function pgliteDb(lite: PGlite, shared?: SharedLite, schema?: string, onClose?: () => Promise<void>): Db {
+/** A store on `lite`; with `shared`, scoped to `schema` and taking turns with the other scoped stores. */
+export function pgliteDb(
+  lite: PGlite,
+  shared?: SharedLite,
+  schema?: string,
+  onClose?: () => Promise<void>,
+): Db {
   const wrap = (t: { query: PGlite['query'] }): Sql => ({
     query: async <T>(text: string, params?: unknown[]) => (await t.query<T>(text, params)).rows,
   });
@@ -148,9 +145,7 @@ export async function openDataDir(dataDir: string): Promise<Db> {
       }
     }
     const pgDir = join(dir, 'pg');
-    const lite = await (await pglite()).create(pgDir, {
-      loadDataDir: existsSync(pgDir) ? undefined : template(),
-    });
+    const lite = await (await pglite()).create(pgDir);
     writeFileSync(marker, version);
     return pgliteDb(lite, undefined, undefined, async () => {
       await lite.close();
@@ -218,57 +213,8 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
   return db;
 }
 
-const SHARED = Symbol.for('party-games.shared-pglite');
-
-/** The saved initial folder tests start from (`PGLITE_TEMPLATE`, set by the test setup), if any. */
-function template(): Blob | undefined {
-  const file = process.env.PGLITE_TEMPLATE;
-  return file && existsSync(file) ? new Blob([readFileSync(file)]) : undefined;
-}
-
-/**
- * An in-memory store for tests: one PGlite per process (started from a saved initial folder when
- * `PGLITE_TEMPLATE` names one), each store in a schema of its own, emptied and reused once closed.
- */
-export async function openScratch(): Promise<Db> {
-  const g = globalThis as unknown as Record<symbol, Promise<SharedLite> | undefined>;
-  g[SHARED] ??= (async () => {
-    const loadDataDir = template();
-    const lite = await (await pglite()).create(loadDataDir ? { loadDataDir } : {});
-    return { lite, next: 1, turn: Promise.resolve(), free: [], fresh: loadDataDir ? [SEEDED_SCHEMA] : [] };
-  })();
-  const shared = await g[SHARED];
-  const fresh = shared.fresh.pop();
-  const reused = fresh ? undefined : shared.free.pop();
-  const schema = fresh ?? reused ?? `s${process.pid}_${shared.next++}`;
-  let closed = false;
-  const db = pgliteDb(shared.lite, shared, schema, async () => {
-    if (closed) return;
-    closed = true;
-    shared.free.push(schema);
-  });
-  if (reused) await resetStore(db);
-  else if (!fresh) await db.query(`CREATE SCHEMA "${schema}"`);
-  return db;
-}
-
-/**
- * A saved, freshly initialised PGlite folder for `openScratch` to start from, with one schema migrated
- * and seeded; the template databases (never used) are left out, so the folder loads faster.
- */
-export async function writeTemplate(file: string): Promise<void> {
+/** A store in memory only, gone when closed (a back end given no data folder, server or store). */
+export async function openMemory(): Promise<Db> {
   const lite = await (await pglite()).create();
-  for (const db of ['template0', 'template1']) {
-    await lite.exec(`ALTER DATABASE ${db} IS_TEMPLATE false`);
-    await lite.exec(`DROP DATABASE ${db}`);
-  }
-  await lite.exec(`CREATE SCHEMA ${SEEDED_SCHEMA}`);
-  await migrate(
-    pgliteDb(lite, { lite, next: 0, turn: Promise.resolve(), free: [], fresh: [] }, SEEDED_SCHEMA),
-  );
-  await lite.exec('RESET search_path');
-  await lite.exec('CHECKPOINT');
-  const blob = await lite.dumpDataDir('none');
-  writeFileSync(file, new Uint8Array(await blob.arrayBuffer()));
-  await lite.close();
+  return pgliteDb(lite, undefined, undefined, () => lite.close());
 }

@@ -6,7 +6,8 @@ import { Rooms } from '../rooms/rooms';
 import { startBackend } from '../testing/backend';
 import { postJson } from '../testing/post';
 import { socketAt } from '../testing/process_kit';
-import { type Db, openDataDir, openScratch, openServer } from './db';
+import { openScratch } from '../testing/scratch_store';
+import { type Db, openDataDir, openServer } from './db';
 import { MIGRATIONS, type Migration, migrate } from './schema';
 
 const folders: string[] = [];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
 import { type Frame, openGameSocket, postJson } from '../testing/game_test_socket';
+import { openScratch } from '../testing/scratch_store';
 
 let running: RunningBackend;
 
@@ -21,7 +22,7 @@ async function socket(token: string, roomId: string) {
 const stateRequest = { type: 'GAME_STATE', action: 'GET_GAME_STATE', gameType: 'DICE_GAME', data: {} };
 
 beforeAll(async () => {
-  running = await createBackend({ testControl: true }).listen(0);
+  running = await createBackend({ openDb: openScratch, testControl: true }).listen(0);
 });
 afterAll(() => running.close());
 

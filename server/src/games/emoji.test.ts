@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
 import { type Frame, openGameSocket, postJson } from '../testing/game_test_socket';
+import { openScratch } from '../testing/scratch_store';
 
 let running: RunningBackend;
 let mobile = 13900000300;
@@ -68,7 +69,11 @@ async function room(n: number, start = true) {
 }
 
 beforeAll(async () => {
-  running = await createBackend({ testControl: true, emojiNextPlayerDelayMs: 40 }).listen(0);
+  running = await createBackend({
+    openDb: openScratch,
+    testControl: true,
+    emojiNextPlayerDelayMs: 40,
+  }).listen(0);
 });
 afterAll(() => running.close());
 

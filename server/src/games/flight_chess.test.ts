@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type RunningBackend } from '../app';
 import { type Frame, openGameSocket, postJson } from '../testing/game_test_socket';
+import { openScratch } from '../testing/scratch_store';
 import { gameHost } from '../ws/game_socket';
 
 let running: RunningBackend;
@@ -93,7 +94,11 @@ const dice = (roomId: string, ...values: number[]) =>
   );
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true, flightChess: { rollMs: 10, nextTurnDelayMs: () => 20 } });
+  backend = createBackend({
+    openDb: openScratch,
+    testControl: true,
+    flightChess: { rollMs: 10, nextTurnDelayMs: () => 20 },
+  });
   running = await backend.listen(0);
 });
 afterAll(() => running.close());

@@ -3,6 +3,7 @@ import type { Json } from '../../../src/protocol';
 import { createBackend, type RunningBackend } from '../app';
 import { type HostTable, hostTable, TIMES } from '../testing/host_table';
 import { postJson } from '../testing/post';
+import { openScratch } from '../testing/scratch_store';
 import { openSocket } from '../testing/socket_client';
 import { until } from '../testing/wait';
 import { SPIN_MS, tasksOf } from './truth_dare';
@@ -243,7 +244,7 @@ describe('task texts of a configuration', () => {
 describe('the game over the socket', () => {
   let running: RunningBackend;
   beforeAll(async () => {
-    running = await createBackend({ testControl: true }).listen(0);
+    running = await createBackend({ openDb: openScratch, testControl: true }).listen(0);
   });
   afterAll(() => running.close());
 

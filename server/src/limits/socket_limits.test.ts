@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Backend, createBackend, type RunningBackend } from '../app';
 import { postJson } from '../testing/post';
+import { openScratch } from '../testing/scratch_store';
 import { socketUrl } from '../testing/socket_client';
 import { until } from '../testing/wait';
 
@@ -59,7 +60,7 @@ async function speaking(who: Who, options?: WebSocket.ClientOptions) {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true, allowedOrigins: ['https://ok.example'] });
+  backend = createBackend({ openDb: openScratch, testControl: true, allowedOrigins: ['https://ok.example'] });
   running = await backend.listen(0);
 });
 
@@ -127,7 +128,12 @@ describe('game socket limits', () => {
 
   it('closes a socket that stops answering pings at most PING_MS after IDLE_MS of silence', async () => {
     const main = running;
-    const quick = await createBackend({ testControl: true, pingMs: PING_MS, idleMs: IDLE_MS }).listen(0);
+    const quick = await createBackend({
+      openDb: openScratch,
+      testControl: true,
+      pingMs: PING_MS,
+      idleMs: IDLE_MS,
+    }).listen(0);
     running = quick;
     try {
       await seat();

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Backend, createBackend, type RunningBackend } from '../app';
 import type { RoomEvent } from '../rooms/rooms';
 import { EMOJIS, emojiUrl } from '../seed/catalogue';
+import { openScratch } from '../testing/scratch_store';
 
 let backend: Backend;
 let running: RunningBackend;
 const events: RoomEvent[] = [];
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true });
+  backend = createBackend({ openDb: openScratch, testControl: true });
   running = await backend.listen(0);
   // the room changes the others hear of (a new room is news to nobody)
   backend.store.rooms.events.on((e) => {

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { createBackend } from '../app';
 import type { BackendOptions } from '../context';
+import { openScratch } from './scratch_store';
 
 export interface Answer {
   status: number;
@@ -15,6 +16,7 @@ export async function startBackend(options: BackendOptions = {}) {
   let clock = Date.UTC(2026, 11, 1, 2, 0, 0);
   const sent: Array<{ mobile: string; code: string }> = [];
   const backend = createBackend({
+    openDb: openScratch,
     testControl: true,
     deliverSms: (mobile, code) => sent.push({ mobile, code }),
     now: () => clock,

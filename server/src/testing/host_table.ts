@@ -1,6 +1,5 @@
 // Test kit: a game host over a rooms domain, with sockets, clock and timers all in memory.
 
-import { openScratch } from '../db/db';
 import { migrate } from '../db/schema';
 import { diceRules } from '../games/dice';
 import { emojiRules } from '../games/emoji';
@@ -9,6 +8,7 @@ import { GameHost, type RoomState } from '../games/host';
 import type { GameRules, Json, TimedState } from '../games/rules';
 import { truthDareRules } from '../games/truth_dare';
 import { Rooms } from '../rooms/rooms';
+import { openScratch } from './scratch_store';
 
 export const TIMES = { awayMs: 2_000, absentLeaveMs: 60_000, stepWaitMs: 10_000 };
 const GAMES = { 1: 'FLIGHT_CHESS', 2: 'TRUTH_DARE', 3: 'EMOJI_BATTLE', 4: 'DICE_GAME' } as const;

@@ -1,8 +1,9 @@
 import { existsSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pgliteVersion, writeTemplate } from '../db/db';
+import { pgliteVersion } from '../db/db';
 import { storeFingerprint } from '../db/schema';
+import { writeTemplate } from './scratch_store';
 
 /**
  * Saves one initialised PGlite folder that every test worker starts its in-memory store from; it is

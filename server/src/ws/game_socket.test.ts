@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { GAME_SOCKET_PATH } from '../../../src/protocol';
 import { type Backend, createBackend, type RunningBackend } from '../app';
 import { postJson } from '../testing/post';
+import { openScratch } from '../testing/scratch_store';
 import { type SocketClient as Client, type Frame, openSocket } from '../testing/socket_client';
 import { type GameSocketHub, gameSocketHub } from './game_socket';
 
@@ -41,7 +42,7 @@ async function join(who: { token: string }): Promise<Client> {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true });
+  backend = createBackend({ openDb: openScratch, testControl: true });
   running = await backend.listen(0);
   hub = gameSocketHub(backend.ctx)!;
 });

@@ -8,6 +8,7 @@ import { controlAt } from '@/testing/backend_kit';
 import { type Clock, realClock, setAppClock } from '@/toolkit/clock';
 import { entryName, NavigatorState, pageRoute } from '@/toolkit/navigator';
 import { createBackend, type RunningBackend } from '../../../../server/src/app';
+import { openScratch } from '../../../../server/src/testing/scratch_store';
 import { _LoginScreenState } from './login_screen';
 
 /** Intervals that run only when the test says so. */
@@ -48,7 +49,7 @@ function openLogin(): { nav: NavigatorState; state: _LoginScreenState } {
 }
 
 beforeAll(async () => {
-  server = await createBackend({ testControl: true }).listen(0);
+  server = await createBackend({ openDb: openScratch, testControl: true }).listen(0);
   configureApiOrigin(server.url);
   setPlatform({ keyValueStore: new MemoryKeyValueStore(), credentials: new MemoryCredentialStore() });
   await storageService.init();

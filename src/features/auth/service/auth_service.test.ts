@@ -10,6 +10,7 @@ import { userService } from '@/services/user_service';
 import { controlAt } from '@/testing/backend_kit';
 import { toastCenter } from '@/toolkit/overlays';
 import { createBackend, type RunningBackend } from '../../../../server/src/app';
+import { openScratch } from '../../../../server/src/testing/scratch_store';
 import { LoginRequest } from '../models/login_request';
 import { authService } from './auth_service';
 
@@ -42,7 +43,7 @@ const someoneElse = UserInfo.fromJson({
 });
 
 beforeAll(async () => {
-  server = await createBackend({ testControl: true }).listen(0);
+  server = await createBackend({ openDb: openScratch, testControl: true }).listen(0);
   configureApiOrigin(server.url);
   setPlatform({ keyValueStore: kv, credentials });
   await storageService.init();

@@ -5,6 +5,7 @@ import { nodeWebSocketFactory, type SocketHandle } from '@/platform/websocket';
 import { GAME_SOCKET_PATH } from '@/protocol';
 import { realWait, until } from '@/testing/backend_kit';
 import { type Backend, createBackend, type RunningBackend } from '../../../../server/src/app';
+import { openScratch } from '../../../../server/src/testing/scratch_store';
 import { gameSocketHub } from '../../../../server/src/ws/game_socket';
 import { GameMessage, GameMessageAction } from '../models/game_message';
 import { UnifiedGameWebSocketManager } from './unified_game_websocket_manager';
@@ -37,7 +38,7 @@ async function post(path: string, body: unknown): Promise<Frame> {
 }
 
 beforeAll(async () => {
-  backend = createBackend({ testControl: true });
+  backend = createBackend({ openDb: openScratch, testControl: true });
   running = await backend.listen(0);
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     logLines.push(a.map(String).join(' '));
