@@ -1,4 +1,5 @@
-// Checks the direction of every import between the app's layers and between the app and the server.
+// Checks the direction of every import between the app's layers, the server's layers and between the two,
+// and that product code uses no test support (test kits, test-only packages, test-only settings).
 // Run: npx tsx scripts/check_imports.ts (exits 1 and lists each broken rule).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
@@ -14,6 +15,71 @@ const OPEN_FEATURES: Record<string, Array<{ feature: string; files?: RegExp }>> 
 const BELOW_FEATURES = ['services', 'utils', 'common', 'config', 'protocol'];
 /** The bottom layers: they import nothing of the app but each other. */
 const BOTTOM = ['toolkit', 'platform'];
+
+/** The server's composition: the only product files that import routes/ and ws/. */
+const SERVER_ENTRIES = ['server/src/app.ts', 'server/src/main.ts'];
+/** The game host: the one file of games/ that is no game rule (it drives the rules over the rooms). */
+const GAME_HOST = 'server/src/games/host.ts';
+
+/** The broken rule of an import between two files of the server's own layers, or undefined. */
+function serverRule(from: string, to: string): string | undefined {
+  if (!from.startsWith('server/src/') || !to.startsWith('server/src/')) return undefined;
+  const target = to.slice('server/src/'.length);
+  if (from.startsWith('server/src/seed/')) {
+    return target.startsWith('seed/') ? undefined : `seed/ imports nothing of the server (${target})`;
+  }
+  if (from.startsWith('server/src/db/')) {
+    return /^(db|seed)\//.test(target)
+      ? undefined
+      : `db/ imports nothing of the server but seed/ (${target})`;
+  }
+  if (from.startsWith('server/src/games/') && from !== GAME_HOST) {
+    return target.startsWith('games/') && to !== GAME_HOST
+      ? undefined
+      : `the game rules import only src/protocol/ and their own shapes (${target})`;
+  }
+  const domain = !SERVER_ENTRIES.includes(from) && !/^server\/src\/(routes|ws)\//.test(from);
+  if (domain && /^(routes|ws)\//.test(target)) {
+    return `domain modules import neither routes/ nor ws/ (${target})`;
+  }
+  return undefined;
+}
+
+/** Packages only tests use. */
+const TEST_PACKAGES = /^(?:@vitest|@testing-library)\/|^(?:vitest|@playwright\/test|fast-check)(?:\/|$)/;
+/** Settings only the tests set or read: the saved initial store, the test database, vitest's own. */
+const TEST_SETTINGS = /^(PGLITE_TEMPLATE|TEST_DATABASE_URL|VITEST\w*)$/;
+
+/** A setting read as `process.env.NAME`, `process.env['NAME']` or through `import.meta.env`. */
+const ENV_READ = /(?:process\.env|import\.meta\.env)(?:\??\.(\w+)|(?:\?\.)?\[\s*['"`](\w+)['"`]\s*\])/g;
+/** Settings taken apart at once: `const { NAME, OTHER: x } = process.env`. */
+const ENV_DESTRUCTURED = /\{([^}]*)\}\s*=\s*(?:process\.env|import\.meta\.env)\b/g;
+
+/** The settings a source text reads from `process.env` or `import.meta.env`. */
+export function settingsRead(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(ENV_READ)) out.push(m[1] ?? m[2]);
+  for (const m of text.matchAll(ENV_DESTRUCTURED)) {
+    for (const part of m[1].split(',')) out.push(part.split(/[:=]/)[0].trim());
+  }
+  return out.filter((name) => /^\w+$/.test(name));
+}
+
+/**
+ * The broken rules of what a product file uses besides the files it imports: test-only packages and
+ * test-only settings (test support may use both).
+ */
+export function brokenUses(file: string, text: string): string[] {
+  if (isTestSupport(file)) return [];
+  const problems: string[] = [];
+  for (const spec of importsOf(text)) {
+    if (TEST_PACKAGES.test(spec)) problems.push(`'${spec}': product code imports test support`);
+  }
+  for (const name of new Set(settingsRead(text))) {
+    if (TEST_SETTINGS.test(name)) problems.push(`${name}: product code reads a test-only setting`);
+  }
+  return problems;
+}
 
 /** Whether a file is test support rather than product code (the rules between layers skip it). */
 export function isTestSupport(file: string): boolean {
@@ -40,7 +106,7 @@ export function brokenRule(from: string, to: string): string | undefined {
     if (to.startsWith('src/') && !to.startsWith('src/protocol/')) {
       return 'the server shares only src/protocol/ with the app';
     }
-    return undefined;
+    return serverRule(from, to);
   }
   if (!from.startsWith('src/')) return undefined;
   if (to.startsWith('server/')) return 'the app shares only src/protocol/ with the server';
@@ -116,6 +182,7 @@ export function check(root: string): string[] {
       const rule = brokenRule(file, to);
       if (rule) problems.push(`${file}: '${spec}': ${rule}`);
     }
+    for (const use of brokenUses(file, text)) problems.push(`${file}: ${use}`);
   }
   return problems;
 }
