@@ -128,7 +128,7 @@ test.describe('user centre', () => {
       await openCentre(page, app, backend);
       if (failing) await backend.fault({ path: '/member/auth/logout', status: 500 });
       await entry(page, '退出登录').click();
-      const dialog = page.getByRole('dialog');
+      const dialog = page.getByRole('dialog', { name: '确定要退出登录吗?', exact: true });
       await expect(dialog).toContainText('确定要退出登录吗?退出后需要重新登录');
       // A tap outside does nothing.
       await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
@@ -227,7 +227,7 @@ test.describe('account pages', () => {
     await app.expectScreens(['LoginScreen', 'UserScreen', 'LogoutAccountScreen']);
     await expect(page.getByText('注销账号将永久失效且不可恢复')).toBeVisible();
     await page.getByRole('button', { name: '注销', exact: true }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: '确认注销', exact: true });
     await expect(dialog).toContainText('您确定要注销账号吗？此操作不可逆，所有数据将被永久删除。');
     await page.getByTestId('modal-barrier').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);

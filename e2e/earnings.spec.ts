@@ -80,7 +80,7 @@ test.describe('record histories', () => {
     const cards = page.locator('.history__card');
     await expect(cards).toHaveCount(10);
     await expect(page.locator('.history__more')).toBeVisible();
-    await expect(cards.first().locator('.history__amount')).toHaveText('+$1.00');
+    await expect(cards.first().locator('.history__amount')).toHaveText('+￥1.00');
     await expect(cards.first().locator('.history__time')).toHaveText('1970-01-01 08:00');
     await expect(cards.first()).toContainText('收益');
     await page.locator('.history__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -103,7 +103,7 @@ test.describe('record histories', () => {
     await page.getByRole('button', { name: '提现记录' }).click();
     const card = page.locator('.history__card');
     await expect(card).toHaveCount(1);
-    await expect(card.locator('.history__amount')).toHaveText('-$50.00');
+    await expect(card.locator('.history__amount')).toHaveText('-￥50.00');
     await expect(card).toContainText('提现');
   });
 });

@@ -201,7 +201,7 @@ test.describe('emoji offline', () => {
   }) => {
     await openOffline(page, app, backend);
     await page.goBack();
-    const dialog = page.getByTestId('exit-dialog');
+    const dialog = page.getByRole('dialog', { name: '确定要退出吗?', exact: true });
     await expect(dialog).toContainText('退出会丢失当前游戏进度');
     await dialog.getByRole('button', { name: '再想想' }).click();
     await app.expectScreens(['LoginScreen', 'FightEmojiScreen']);
@@ -211,7 +211,7 @@ test.describe('emoji offline', () => {
 
     await app.setWechatInstalled(true);
     await page.getByRole('button', { name: '分享' }).click();
-    await page.getByTestId('share-sheet').getByText('分享到朋友圈').click();
+    await page.getByRole('dialog', { name: '分享游戏', exact: true }).getByText('分享到朋友圈').click();
     await app.expectToast('分享请求已发送');
     const shared = (await app.recorded('wechat')).filter((c) => c.name === 'shareWebPage');
     expect(shared.map((c) => c.args[0])).toMatchObject([

@@ -5,7 +5,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     const picture = page.locator('.splash__picture');
     await expect(picture).toBeVisible();
-    const dialog = page.getByRole('dialog');
+    // The dialog is named by its title.
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策', exact: true });
     await expect(dialog).toContainText('服务协议和隐私政策');
     expect(Number(await picture.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
     // A tap outside does nothing; neither does system back.

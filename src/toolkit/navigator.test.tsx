@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  DialogLabel,
   dialogRoute,
   entryName,
   NavigatorHost,
@@ -173,6 +174,33 @@ describe('NavigatorHost', () => {
     // The lower page stays visible under a dialog; only a page hides it.
     expect(layer('/').style.visibility).toBe('visible');
     expect(results).toEqual([['soft', undefined]]);
+  });
+
+  it('names each dialog by its own title, or by the label of one that shows no text to name it', () => {
+    const { nav } = mount();
+    const titled = (title: string) => () => (
+      <div>
+        <DialogLabel>{title}</DialogLabel>
+        <p>正文</p>
+      </div>
+    );
+    act(() => {
+      void nav.push(dialogRoute({ screenName: 'Lower', view: titled('确认删除') }));
+      void nav.push(dialogRoute({ screenName: 'Upper', view: titled('提示') }));
+      void showModalBottomSheet(nav, {
+        screenName: 'Menu',
+        label: '游戏人数',
+        build: () => <button>2人</button>,
+      });
+    });
+    const [lower, upper, sheet] = screen.getAllByRole('dialog', { hidden: true });
+    // Each names itself by its title alone, not by the other dialog's title nor by its own body text.
+    expect(screen.getByRole('dialog', { name: '确认删除', hidden: true })).toBe(lower);
+    expect(screen.getByRole('dialog', { name: '提示', hidden: true })).toBe(upper);
+    expect(screen.getByRole('dialog', { name: '游戏人数' })).toBe(sheet);
+    // Outside a dialog the label is a plain div.
+    render(<DialogLabel>页面标题</DialogLabel>);
+    expect(screen.getByText('页面标题').id).toBe('');
   });
 
   it('showDialog close removes its own entry even under a page pushed above it', async () => {

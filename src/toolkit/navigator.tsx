@@ -3,9 +3,11 @@ import {
   type CSSProperties,
   createContext,
   type ErrorInfo,
+  type HTMLAttributes,
   memo,
   type ReactNode,
   useContext,
+  useId,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -38,6 +40,8 @@ export interface Route<R = unknown> {
   enableDrag?: boolean;
   /** sheets: the slide-up length in ms */
   slideMs?: number;
+  /** dialogs and sheets that show no title or message: their accessible name */
+  label?: string;
   createState?: () => ScreenState;
   // biome-ignore lint/suspicious/noExplicitAny: the state type is known only to the route's author
   build: (state: any) => ReactNode;
@@ -62,6 +66,8 @@ export interface ModalRouteOptions<S> extends RouteOptions<S> {
   enableDrag?: boolean;
   /** a sheet's slide-up length, SLIDE_MS unless given */
   slideMs?: number;
+  /** the accessible name of a dialog or sheet that shows no title or message (see DialogLabel) */
+  label?: string;
 }
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
@@ -79,6 +85,7 @@ function makeRoute<S, R>(kind: EntryKind, o: ModalRouteOptions<S>, dismissible: 
     barrierColor: o.barrierColor,
     enableDrag: kind === 'sheet' ? (o.enableDrag ?? true) : undefined,
     slideMs: kind === 'sheet' ? o.slideMs : undefined,
+    label: kind === 'page' ? undefined : o.label,
     createState: o.state as (() => ScreenState) | undefined,
     build: (s: unknown) => o.view(s as S),
     onWillPop: o.onWillPop as WillPop | undefined,
@@ -358,6 +365,17 @@ export function useRouteEntry(): RouteEntry {
   return e;
 }
 
+/** The id of the element that names the dialog or sheet around it. */
+const DialogLabelContext = createContext<string | undefined>(undefined);
+
+/**
+ * The text that names the dialog or sheet it stands in: its title, or its message where it has none.
+ * Outside a dialog it is a plain div.
+ */
+export function DialogLabel(props: HTMLAttributes<HTMLDivElement>): ReactNode {
+  return <div {...props} id={useContext(DialogLabelContext)} />;
+}
+
 type ViewErrorReporter = (error: unknown, componentStack: string | undefined, screenName: string) => void;
 
 let reportViewError: ViewErrorReporter = (error, stack, screenName) => {
@@ -422,6 +440,7 @@ interface LayerProps {
 
 const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs, animate }: LayerProps) {
   const { route } = entry;
+  const labelId = useId();
   const covered = coveredAfterMs !== undefined;
   const layer: CSSProperties = {
     ...fill,
@@ -484,6 +503,8 @@ const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs,
         <div
           role="dialog"
           aria-modal="true"
+          aria-labelledby={route.label === undefined ? labelId : undefined}
+          aria-label={route.label}
           data-kind={route.kind}
           className={sheet ? 'tk-sheet' : 'tk-dialog'}
           style={{
@@ -497,13 +518,15 @@ const EntryLayer = memo(function EntryLayer({ entry, nav, isTop, coveredAfterMs,
               : undefined,
           }}
         >
-          {sheet && route.enableDrag !== false ? (
-            <SheetDrag entry={entry} nav={nav}>
-              {content}
-            </SheetDrag>
-          ) : (
-            content
-          )}
+          <DialogLabelContext.Provider value={labelId}>
+            {sheet && route.enableDrag !== false ? (
+              <SheetDrag entry={entry} nav={nav}>
+                {content}
+              </SheetDrag>
+            ) : (
+              content
+            )}
+          </DialogLabelContext.Provider>
         </div>
       </div>
     </div>

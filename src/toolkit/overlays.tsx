@@ -301,6 +301,8 @@ export interface ModalOptions<R> {
   /** sheets only: a downward drag closes the sheet (default true) */
   enableDrag?: boolean;
   onWillPop?: () => boolean | Promise<boolean>;
+  /** the accessible name of a dialog or sheet that shows no title or message (see DialogLabel) */
+  label?: string;
   /** `close` removes this very entry, even when others are above it. */
   build: (close: (result?: R) => void) => ReactNode;
 }
@@ -320,6 +322,7 @@ function showModal<R>(
     barrierColor: o.barrierColor,
     enableDrag: o.enableDrag,
     onWillPop: o.onWillPop,
+    label: o.label,
     view: () => o.build(close),
   };
   const route = kind === 'dialog' ? dialogRoute<undefined, R>(opts) : sheetRoute<undefined, R>(opts);

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../platform';
-import type { NavigatorState } from '../toolkit/navigator';
+import { DialogLabel, type NavigatorState } from '../toolkit/navigator';
 import { showDialog } from '../toolkit/overlays';
 import { delay } from '../toolkit/timer';
 
@@ -72,7 +72,9 @@ export const DialogUtil = {
       build: (close) =>
         DialogUtil._createBaseDialogContainer(
           <>
-            <div style={{ color: '#333333', fontSize: 18, fontWeight: 'bold', fontFamily: FONT }}>提示</div>
+            <DialogLabel style={{ color: '#333333', fontSize: 18, fontWeight: 'bold', fontFamily: FONT }}>
+              提示
+            </DialogLabel>
             <div style={{ height: 16 }} />
             <div style={{ color: '#666666', fontSize: 14, fontFamily: FONT, textAlign: 'center' }}>
               {message}

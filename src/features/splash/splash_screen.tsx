@@ -6,7 +6,7 @@ import { storageService } from '../../services/storage_service';
 import { userService } from '../../services/user_service';
 import { AnimationController, CurvedAnimation, Curves } from '../../toolkit/animation';
 import { screenSize } from '../../toolkit/design_units';
-import { pageRoute, type Route, type RouteSettings } from '../../toolkit/navigator';
+import { DialogLabel, pageRoute, type Route, type RouteSettings } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
 import { ScreenState } from '../../toolkit/screen_state';
 import { NavigationUtil } from '../../utils/navigation_util';
@@ -219,7 +219,7 @@ function ConsentDialog(props: {
 }) {
   return (
     <div className="consent">
-      <div className="consent__title">服务协议和隐私政策</div>
+      <DialogLabel className="consent__title">服务协议和隐私政策</DialogLabel>
       <p className="consent__text">
         请您务必仔细阅读，充分理解服务协议和隐私政策各条款，包括但不限于为了内容分享等服务向您提供即时通讯，我们需要收集您设备信息和个人信息您可以在设置中查看，管理您的授权，您可阅读
         <span className="consent__link" onClick={() => props.onPolicy('隐私政策', 'privacy')}>

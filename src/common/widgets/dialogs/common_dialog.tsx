@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator, useRouteEntry } from '@/toolkit/navigator';
+import { DialogLabel, useNavigator, useRouteEntry } from '@/toolkit/navigator';
 
 export interface CommonDialogProps {
   title: string;
@@ -37,7 +37,7 @@ export function CommonDialog({ title, content, confirmText, cancelText, onConfir
         flexDirection: 'column',
       }}
     >
-      <div style={{ color: '#fff', fontSize: 18, fontWeight: 'bold' }}>{title}</div>
+      <DialogLabel style={{ color: '#fff', fontSize: 18, fontWeight: 'bold' }}>{title}</DialogLabel>
       <div style={{ height: 24 }} />
       {content}
       <div style={{ height: 24 }} />

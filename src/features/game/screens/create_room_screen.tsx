@@ -9,12 +9,13 @@ import { type CreateRoomDeps, CreateRoomScreenState } from './create_room_state'
 import { GameRoomScreen } from './game_room_screen';
 import { BAR_COLOR, RoomPage, Spinner, unfocus } from './room_widgets';
 
-/** A bottom sheet of rows on a transparent barrier; resolves the tapped row's index. */
-export function chooseFromSheet(rows: readonly string[]): Promise<number | undefined> {
+/** A bottom sheet of rows on a transparent barrier, named `label`; resolves the tapped row's index. */
+export function chooseFromSheet(rows: readonly string[], label: string): Promise<number | undefined> {
   const nav = NavigationUtil._navigatorKey.currentState;
   if (!nav) return Promise.resolve(undefined);
   return showModalBottomSheet<number>(nav, {
     screenName: 'RoomChoiceSheet',
+    label,
     barrierColor: 'transparent',
     build: (close) => (
       <div className="room-sheet">

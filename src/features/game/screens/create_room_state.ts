@@ -13,8 +13,8 @@ import { FocusNode, failureText, type RoomClient, replaceOwnRoute } from './room
 export interface CreateRoomDeps {
   rooms: RoomClient;
   navigator: () => NavigatorState | undefined;
-  /** A bottom sheet of rows; resolves the index of the tapped row, or undefined when dismissed. */
-  chooseFromSheet: (rows: readonly string[]) => Promise<number | undefined>;
+  /** A bottom sheet of rows named `label`; resolves the index of the tapped row, or undefined when dismissed. */
+  chooseFromSheet: (rows: readonly string[], label: string) => Promise<number | undefined>;
   /** Removes the keyboard focus from the whole screen. */
   unfocus: () => void;
   /** The lobby's route for the new room. */
@@ -104,7 +104,10 @@ export class CreateRoomScreenState extends ScreenState {
   async _showPlayerCountSheet(): Promise<void> {
     this.deps.unfocus();
     const choices = this.seatChoices;
-    const i = await this.deps.chooseFromSheet(choices.map((n) => `${n}人`));
+    const i = await this.deps.chooseFromSheet(
+      choices.map((n) => `${n}人`),
+      '游戏人数',
+    );
     if (i === undefined || !this.mounted) return;
     this.setState(() => (this._maxPlayers = choices[i]));
     this.unfocusNextTurn();
@@ -114,7 +117,10 @@ export class CreateRoomScreenState extends ScreenState {
     this.deps.unfocus();
     if (!this.gameInfo.gameConfigDOList) return;
     const configs = this.configs;
-    const i = await this.deps.chooseFromSheet(configs.map((c) => c.configName));
+    const i = await this.deps.chooseFromSheet(
+      configs.map((c) => c.configName),
+      '游戏版本',
+    );
     if (i === undefined || !this.mounted) return;
     this._updateGameConfig(configs[i].id);
     this.unfocusNextTurn();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, r, sp, w } from '@/toolkit/design_units';
-import type { NavigatorState } from '@/toolkit/navigator';
+import { DialogLabel, type NavigatorState } from '@/toolkit/navigator';
 import { showDialog, snackBarCenter } from '@/toolkit/overlays';
 import type { EditorUi, MessageIcon } from './custom_config_frame_state';
 import './custom_config_frame.css';
@@ -64,9 +64,9 @@ export function MessageDialog({ icon, text, onOk }: { icon: MessageIcon; text: s
         <MessageIconView icon={icon} />
       </div>
       <div style={{ height: h(16) }} />
-      <div className="editor-message__text" style={{ fontSize: sp(16) }}>
+      <DialogLabel className="editor-message__text" style={{ fontSize: sp(16) }}>
         {text}
-      </div>
+      </DialogLabel>
       <div style={{ height: h(20) }} />
       <button
         type="button"
@@ -84,9 +84,9 @@ export function MessageDialog({ icon, text, onOk }: { icon: MessageIcon; text: s
 export function ExitDialog({ line, onAnswer }: { line: string; onAnswer: (leave: boolean) => void }) {
   return (
     <div className="editor-exit" style={{ width: w(345), height: h(178), borderRadius: r(18) }}>
-      <div className="editor-exit__title" style={{ fontSize: sp(18) }}>
+      <DialogLabel className="editor-exit__title" style={{ fontSize: sp(18) }}>
         确定要退出吗?
-      </div>
+      </DialogLabel>
       <div style={{ height: h(30) }} />
       <div className="editor-exit__line" style={{ fontSize: sp(14) }}>
         {line}

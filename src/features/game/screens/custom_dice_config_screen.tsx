@@ -54,6 +54,7 @@ export function diceCountSheet(navigator: () => NavigatorState | undefined): Dic
     if (!nav) return;
     await showModalBottomSheet<void>(nav, {
       screenName: 'DiceCountSheet',
+      label: '骰子数量',
       build: (close) => (
         <DiceCountSheet
           onPick={(n) => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DialogLabel } from '@/toolkit/navigator';
 import './flight_chess_screen.css';
 
 const CARD_BG = '/assets/images/icons/game_task_bg.png';
@@ -21,7 +22,7 @@ function Card(props: { onTap: () => void; testId: string; children: ReactNode })
 export function TaskCardView(props: { text: string; onTap: () => void }): ReactNode {
   return (
     <Card onTap={props.onTap} testId="task-card">
-      <div className="fc-card__task">{props.text}</div>
+      <DialogLabel className="fc-card__task">{props.text}</DialogLabel>
     </Card>
   );
 }
@@ -30,7 +31,7 @@ export function TaskCardView(props: { text: string; onTap: () => void }): ReactN
 export function WinnerCardView(props: { nickname: string; onTap: () => void }): ReactNode {
   return (
     <Card onTap={props.onTap} testId="winner-card">
-      <div className="fc-card__winner">{`${props.nickname} 胜利`}</div>
+      <DialogLabel className="fc-card__winner">{`${props.nickname} 胜利`}</DialogLabel>
       <div className="fc-card__task">可要求对方做任何让自己舒服的事情</div>
     </Card>
   );

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { CommonAppBar } from '@/common/widgets/app_bar/common_app_bar';
 import { useAnimationListener } from '@/toolkit/animation_hooks';
-import { pageRoute, type Route } from '@/toolkit/navigator';
+import { DialogLabel, pageRoute, type Route } from '@/toolkit/navigator';
 import { AssetImage, NetworkImage } from '@/toolkit/network_image';
 import { showDialog } from '@/toolkit/overlays';
 import { useScreenState } from '@/toolkit/screen_state';
@@ -22,7 +22,7 @@ function confirmLeave(): Promise<boolean | undefined> {
     barrierDismissible: false,
     build: (close) => (
       <div className="lobby-dialog">
-        <div className="lobby-dialog__title">确定要退出房间吗?</div>
+        <DialogLabel className="lobby-dialog__title">确定要退出房间吗?</DialogLabel>
         <div className="lobby-dialog__text">退出会解散当前房间</div>
         <div className="lobby-dialog__buttons">
           <button type="button" className="room-button" onClick={() => close(false)}>

@@ -1,6 +1,12 @@
 import { useRef, useState } from 'react';
 import { w } from '@/toolkit/design_units';
-import { type NavigatorState, type RouteEntry, sheetRoute, useNavigator } from '@/toolkit/navigator';
+import {
+  DialogLabel,
+  type NavigatorState,
+  type RouteEntry,
+  sheetRoute,
+  useNavigator,
+} from '@/toolkit/navigator';
 import { NetworkImage } from '@/toolkit/network_image';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { useScreenState } from '@/toolkit/screen_state';
@@ -21,7 +27,7 @@ function confirmDelete(nav: NavigatorState): Promise<boolean | undefined> {
     screenName: 'ConfirmDeleteDialog',
     build: (close) => (
       <div className="gs-confirm">
-        <div className="gs-confirm__title">确认删除</div>
+        <DialogLabel className="gs-confirm__title">确认删除</DialogLabel>
         <div className="gs-confirm__text">确定要删除这个配置吗？</div>
         <div className="gs-confirm__buttons">
           <button type="button" onClick={() => close(false)}>
@@ -48,7 +54,7 @@ function FeatureTile({ icon, label, onTap }: { icon: string; label: string; onTa
 function OnlineSheet({ state, close }: { state: _GameBottomSheetState; close: () => void }) {
   return (
     <div className="gs-sub">
-      <div className="gs-sub__title">多人联机</div>
+      <DialogLabel className="gs-sub__title">多人联机</DialogLabel>
       <div className="gs-online">
         {(
           [
@@ -79,7 +85,7 @@ function ImportSheet({ state, close }: { state: _GameBottomSheetState; close: ()
   const [text, setText] = useState('');
   return (
     <div className="gs-sub">
-      <div className="gs-sub__title">导入任务</div>
+      <DialogLabel className="gs-sub__title">导入任务</DialogLabel>
       <input
         className="gs-import__field"
         placeholder="请输入任务码"
@@ -154,6 +160,7 @@ function ConfigTile({
     if (!state.hasMenu(config)) return;
     void showModalBottomSheet<void>(nav, {
       screenName: 'ConfigMenuSheet',
+      label: config.configName,
       build: (close) => (
         <ConfigMenu
           close={() => close()}
@@ -203,9 +210,9 @@ function GameBottomSheetView({ state }: { state: _GameBottomSheetState }) {
   return (
     <div className="gs" data-testid="game-bottom-sheet">
       <NetworkImage src={info.gameLogo ?? ''} fit="contain" style={{ width: 75, height: 60 }} />
-      <div className="gs__name" style={{ fontSize: w(18) }}>
+      <DialogLabel className="gs__name" style={{ fontSize: w(18) }}>
         {info.gameName}
-      </div>
+      </DialogLabel>
       <div className="gs__tiles">
         <FeatureTile
           icon="assets/images/icons/custom_icon.png"

@@ -49,6 +49,7 @@ function spinnerDialog(nav: NavigatorState): () => void {
   let closed = false;
   void showDialog<void>(nav, {
     screenName: 'LoadingDialog',
+    label: '加载中',
     barrierDismissible: false,
     onWillPop: () => false,
     build: (c) => {

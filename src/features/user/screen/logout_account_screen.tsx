@@ -3,7 +3,7 @@ import { httpService } from '@/services/http_service';
 import { storageService } from '@/services/storage_service';
 import { userService } from '@/services/user_service';
 import { h, r, sp, w } from '@/toolkit/design_units';
-import { type NavigatorState, useNavigator } from '@/toolkit/navigator';
+import { DialogLabel, type NavigatorState, useNavigator } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { ScreenState, useScreenState } from '@/toolkit/screen_state';
 import { NavigationUtil } from '@/utils/navigation_util';
@@ -83,7 +83,7 @@ function DeleteAccountDialog({ onCancel, onConfirm }: { onCancel: () => void; on
   } as const;
   return (
     <div className="delete-dialog" style={{ width: w(300) }}>
-      <div style={{ color: '#fff', fontSize: 20 }}>确认注销</div>
+      <DialogLabel style={{ color: '#fff', fontSize: 20 }}>确认注销</DialogLabel>
       <div style={{ height: 16 }} />
       <div style={{ color: '#fff', fontSize: 15, lineHeight: 1.5 }}>
         您确定要注销账号吗？此操作不可逆，所有数据将被永久删除。

@@ -198,7 +198,7 @@ function RecordCard({ record, texts }: { record: HistoryRecord; texts: HistoryTe
           fontWeight: 'bold',
         }}
       >
-        {`${texts.sign}$${record.amount.toFixed(2)}`}
+        {`${texts.sign}￥${record.amount.toFixed(2)}`}
       </span>
     </div>
   );

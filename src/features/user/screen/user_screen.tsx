@@ -3,7 +3,14 @@ import { TextEditingController } from '@/common/widgets/text_editing_controller'
 import { userService } from '@/services/user_service';
 import { type AppLifecycleObserver, type AppLifecycleState, appLifecycle } from '@/toolkit/app_lifecycle';
 import { h, r, sp, w } from '@/toolkit/design_units';
-import { dialogRoute, type NavigatorState, pageRoute, type Route, useNavigator } from '@/toolkit/navigator';
+import {
+  DialogLabel,
+  dialogRoute,
+  type NavigatorState,
+  pageRoute,
+  type Route,
+  useNavigator,
+} from '@/toolkit/navigator';
 import { NetworkImage } from '@/toolkit/network_image';
 import { showDialog } from '@/toolkit/overlays';
 import { ScreenState, useScreenState } from '@/toolkit/screen_state';
@@ -265,7 +272,7 @@ function BindInviteCodeDialog({ state }: { state: _BindInviteCodeDialogState }) 
   } as const;
   return (
     <div className="user-invite-dialog" style={{ width: w(315), borderRadius: 16, padding: 20 }}>
-      <div style={{ color: '#fff', fontSize: 18, fontWeight: 'bold' }}>绑定邀请码</div>
+      <DialogLabel style={{ color: '#fff', fontSize: 18, fontWeight: 'bold' }}>绑定邀请码</DialogLabel>
       <div style={{ height: 20 }} />
       <ControllerField
         controller={s.controller}
@@ -311,7 +318,7 @@ function LogoutConfirmation({ onCancel, onConfirm }: { onCancel: () => void; onC
       className="user-logout-dialog"
       style={{ width: `calc(min(${w(345)}, 100vw - 30px))`, height: 178, borderRadius: 18 }}
     >
-      <div style={{ color: '#333333', fontSize: 18 }}>确定要退出登录吗?</div>
+      <DialogLabel style={{ color: '#333333', fontSize: 18 }}>确定要退出登录吗?</DialogLabel>
       <div style={{ height: 10 }} />
       <div style={{ color: '#333333', fontSize: 14 }}>退出后需要重新登录</div>
       <div style={{ height: 28 }} />

@@ -129,6 +129,7 @@ export const EmojiSelectionScreen = {
   route(args: EmojiSelectionArgs, services?: EmojiSelectionServices): Route<EmojiSelectionResult> {
     return dialogRoute<_EmojiSelectionScreenState, EmojiSelectionResult>({
       screenName: 'EmojiSelectionScreen',
+      label: '选择表情',
       barrierDismissible: false,
       state: () => new _EmojiSelectionScreenState(args, services),
       view: (s) => <EmojiSelectionView state={s} />,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  DialogLabel,
   dialogRoute,
   type NavigatorState,
   type Route,
@@ -20,7 +21,7 @@ function GameRuleView(): ReactNode {
   return (
     <div className="emoji-rule" data-testid="game-rule-dialog">
       <div className="emoji-rule__card">
-        <div className="emoji-rule__title">游戏玩法</div>
+        <DialogLabel className="emoji-rule__title">游戏玩法</DialogLabel>
         <div className="emoji-rule__text">{RULE_LINES.join('\n')}</div>
       </div>
       <button

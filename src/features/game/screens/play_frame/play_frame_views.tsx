@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { DialogLabel } from '@/toolkit/navigator';
 import './play_frame.css';
 
 export const ACCENT = '#A469FF';
@@ -75,7 +76,7 @@ export function ExitDialogView(props: {
 }): ReactNode {
   return (
     <div className="play-dialog" data-testid="exit-dialog">
-      <div className="play-dialog__title">确定要退出吗?</div>
+      <DialogLabel className="play-dialog__title">确定要退出吗?</DialogLabel>
       <div className="play-dialog__text">{props.message}</div>
       <div className="play-dialog__buttons">
         <button
@@ -104,7 +105,7 @@ export function GameOverDialogView(props: {
 }): ReactNode {
   return (
     <div className="play-alert" data-testid="game-over-dialog">
-      <div className="play-alert__title">游戏结束</div>
+      <DialogLabel className="play-alert__title">游戏结束</DialogLabel>
       <div className="play-alert__text">{props.text}</div>
       <div className="play-alert__actions">
         <button
@@ -127,7 +128,7 @@ export function TaskCodeDialogView(props: {
 }): ReactNode {
   return (
     <div className="play-dialog" data-testid="task-code-dialog">
-      <div className="play-dialog__title">分享任务码</div>
+      <DialogLabel className="play-dialog__title">分享任务码</DialogLabel>
       <div className="play-code">{props.code ?? '—'}</div>
       <div className="play-dialog__text">在其他设备上输入以上任务码，即可快捷导入所有任务</div>
       <div className="play-dialog__buttons">
@@ -166,7 +167,7 @@ export function CopyNoticeView(props: { onClose: () => void }): ReactNode {
           />
         </svg>
       </div>
-      <div className="play-dialog__text play-dialog__text--strong">任务码已复制到剪贴板</div>
+      <DialogLabel className="play-dialog__text play-dialog__text--strong">任务码已复制到剪贴板</DialogLabel>
       <div className="play-dialog__buttons">
         <button
           type="button"
@@ -251,10 +252,10 @@ export function TileShareSheetView(props: ShareSheetProps): ReactNode {
   return (
     <div className="play-sheet play-sheet--panel" data-testid="share-sheet">
       <div className="play-sheet__handle" />
-      <div className="play-sheet__header">
+      <DialogLabel className="play-sheet__header">
         <img src="/assets/images/icons/fly_logo.png" alt="" width={28} height={28} />
         <span>分享游戏</span>
-      </div>
+      </DialogLabel>
       <div className="play-sheet__divider" />
       <div className="play-sheet__tiles">
         {_buildShareOption('assets/images/icons/wechat_friend.png', props.onChat, '微信好友')}

@@ -300,12 +300,16 @@ export abstract class PlayScreenState extends ScreenState implements OnlineHost 
     else if (top) nav.removeRoute(top);
   }
 
-  /** Pushes a dialog or sheet over the screen; `close` removes that very entry. */
+  /**
+   * Pushes a dialog or sheet over the screen; `close` removes that very entry. `label` names one that
+   * shows no title or message.
+   */
   protected openModal(
     kind: 'dialog' | 'sheet',
     screenName: string,
     barrierDismissible: boolean,
     view: (close: (result?: unknown) => void) => ReactNode,
+    label?: string,
   ): ModalHandle | undefined {
     const nav = this.nav;
     if (!nav) return undefined;
@@ -313,7 +317,7 @@ export abstract class PlayScreenState extends ScreenState implements OnlineHost 
     const close = (result?: unknown) => {
       if (entry?.isActive) nav.removeRoute(entry, result);
     };
-    const o = { screenName, barrierDismissible, view: () => view(close) };
+    const o = { screenName, barrierDismissible, label, view: () => view(close) };
     const pushed = nav.pushWithEntry(kind === 'dialog' ? dialogRoute(o) : sheetRoute(o));
     entry = pushed.entry;
     return { entry, close, result: pushed.result };
@@ -468,13 +472,21 @@ export abstract class PlayScreenState extends ScreenState implements OnlineHost 
 
   _showShareSheet(): void {
     if (!this.mounted) return;
-    const Sheet = this.frame.shareSheet === 'tiles' ? TileShareSheetView : PlainShareSheetView;
-    this.shareSheet = this.openModal('sheet', 'ShareSheet', true, () => (
-      <Sheet
-        onChat={() => void this._pickShareTarget(WechatShareScene.chat)}
-        onMoments={() => void this._pickShareTarget(WechatShareScene.moments)}
-      />
-    ));
+    const tiles = this.frame.shareSheet === 'tiles';
+    const Sheet = tiles ? TileShareSheetView : PlainShareSheetView;
+    this.shareSheet = this.openModal(
+      'sheet',
+      'ShareSheet',
+      true,
+      () => (
+        <Sheet
+          onChat={() => void this._pickShareTarget(WechatShareScene.chat)}
+          onMoments={() => void this._pickShareTarget(WechatShareScene.moments)}
+        />
+      ),
+      // The tile sheet shows its title; the plain one shows only its two rows.
+      tiles ? undefined : '分享游戏',
+    );
   }
 
   /** A share target of the sheet: the sheet closes, then the share runs. */
