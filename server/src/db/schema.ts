@@ -11,6 +11,7 @@ import {
 import type { StoredConfig } from '../content/game_content';
 import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../routes/policy';
 import { type Db, type Sql, StoreOpenError } from './db';
+import { checkTables } from './table_check';
 
 export interface Migration {
   version: number;
@@ -144,7 +145,10 @@ const SEQUENCES: Array<[string, number]> = [
   ['room_ids', 1],
 ];
 
-/** Applies the steps the store lacks, in one transaction; a store newer than `steps` is refused. */
+/**
+ * Applies the steps the store lacks, in one transaction; a store newer than `steps`, or one lacking a
+ * table or column its recorded steps made, is refused.
+ */
 export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
   await db.tx(async (q) => {
     // Processes sharing a server take turns (the lock ends with the transaction).
@@ -161,6 +165,7 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
         `数据的结构版本为 ${have}，比本程序支持的版本 ${newest} 新：它由更新的程序写入，请升级程序后再启动`,
       );
     }
+    await checkTables(q, steps, have, db.where);
     for (const step of steps) {
       if (step.version <= have) continue;
       for (const s of step.statements) await q.query(s);
