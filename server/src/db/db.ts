@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { checkStoreFiles, unreadableStore } from './folder_check';
+import { lockFolder } from './lock';
 
 /** Runs SQL of the PostgreSQL dialect; rows come back as plain objects. */
 export interface Sql {
@@ -13,6 +15,8 @@ export interface Db extends Sql {
   readonly kind: 'pglite' | 'pg';
   /** The schema a test store lives in; none: the default one. */
   readonly schema?: string;
+  /** How refusals name this store ("数据目录 … 中的数据库"); none: a test store. */
+  readonly where?: string;
   /** Runs `fn` in one transaction; a throw rolls it back. */
   tx<T>(fn: (q: Sql) => Promise<T>): Promise<T>;
   /** Calls `fn` with the payload of every NOTIFY on the channel (also this process's own). */
@@ -95,39 +99,9 @@ export function channelOf(db: Db, channel: string): string {
 }
 
 /**
- * One process per data folder: a lock file with the holder's pid. A lock whose process is gone
- * (a crash, a kill) is taken over.
+ * The embedded PostgreSQL in a data folder (its files under `pg/`), locked to this process; a folder
+ * whose database files are gone or unreadable is refused.
  */
-function lockFolder(dir: string): () => void {
-  const file = join(dir, 'lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => rmSync(file, { force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number(readFileSync(file, 'utf8'));
-      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
-        throw new StoreOpenError(
-          `数据目录 ${dir} 正被另一个后端进程 (pid ${pid}) 使用；同一数据目录只能由一个进程打开`,
-        );
-      }
-      rmSync(file, { force: true });
-    }
-  }
-  throw new StoreOpenError(`无法锁定数据目录 ${dir}`);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** The embedded PostgreSQL in a data folder (its files under `pg/`), locked to this process. */
 export async function openDataDir(dataDir: string): Promise<Db> {
   const dir = resolve(dataDir);
   mkdirSync(dir, { recursive: true });
@@ -135,6 +109,8 @@ export async function openDataDir(dataDir: string): Promise<Db> {
   try {
     const marker = join(dir, 'pglite-version');
     const version = pgliteVersion();
+    const pgDir = join(dir, 'pg');
+    // A marked folder holds a store: its database files must be there, never made anew.
     if (existsSync(marker)) {
       const made = readFileSync(marker, 'utf8').trim();
       if (majorOf(made) !== majorOf(version)) {
@@ -143,14 +119,17 @@ export async function openDataDir(dataDir: string): Promise<Db> {
             '请用原来的版本导出数据后再导入',
         );
       }
+      checkStoreFiles(dir, pgDir);
     }
-    const pgDir = join(dir, 'pg');
-    const lite = await (await pglite()).create(pgDir);
+    const lite = await (await pglite()).create(pgDir).catch((err) => {
+      throw unreadableStore(dir, err);
+    });
     writeFileSync(marker, version);
-    return pgliteDb(lite, undefined, undefined, async () => {
+    const db = pgliteDb(lite, undefined, undefined, async () => {
       await lite.close();
       unlock();
     });
+    return { ...db, where: `数据目录 ${dir} 中的数据库` };
   } catch (err) {
     unlock();
     throw err;
@@ -171,6 +150,7 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
   const db: Db = {
     kind: 'pg',
     schema: opts.schema,
+    where: `数据库 ${serverName(url)}${opts.schema ? `（模式 ${opts.schema}）` : ''}`,
     query: async <T>(text: string, params?: unknown[]) =>
       (await pool.query(text, params as unknown[])).rows as T[],
     tx: async (fn) => {
@@ -211,6 +191,16 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
     },
   };
   return db;
+}
+
+/** A server URL as refusals name it: host and database, never the credentials. */
+function serverName(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(DATABASE_URL)';
+  }
 }
 
 /** A store in memory only, gone when closed (a back end given no data folder, server or store). */

@@ -10,6 +10,7 @@ import {
 import { LIGHTS, type Light, TRACKS, type Track } from '../seed/media';
 import { type Policy, PRIVACY_POLICY, USER_AGREEMENT } from '../seed/policies';
 import { type Db, type Sql, StoreOpenError } from './db';
+import { checkTables } from './table_check';
 
 export interface Migration {
   version: number;
@@ -143,7 +144,10 @@ const SEQUENCES: Array<[string, number]> = [
   ['room_ids', 1],
 ];
 
-/** Applies the steps the store lacks, in one transaction; a store newer than `steps` is refused. */
+/**
+ * Applies the steps the store lacks, in one transaction; a store newer than `steps`, or one lacking a
+ * table or column its recorded steps made, is refused.
+ */
 export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
   await db.tx(async (q) => {
     // Processes sharing a server take turns (the lock ends with the transaction).
@@ -160,6 +164,7 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
         `数据的结构版本为 ${have}，比本程序支持的版本 ${newest} 新：它由更新的程序写入，请升级程序后再启动`,
       );
     }
+    await checkTables(q, steps, have, db.where);
     for (const step of steps) {
       if (step.version <= have) continue;
       for (const s of step.statements) await q.query(s);

@@ -53,10 +53,7 @@ describe('data folder', () => {
     await db.close();
   }, 30_000);
 
-  it('refuses a second opener, and a folder of another PGlite major version', async () => {
-    const dir = folder();
-    writeFileSync(join(dir, 'lock'), String(process.pid));
-    await expect(openDataDir(dir)).rejects.toThrow(`正被另一个后端进程 (pid ${process.pid}) 使用`);
+  it('refuses a folder of another PGlite major version', async () => {
     const old = folder();
     writeFileSync(join(old, 'pglite-version'), '0.2.17');
     await expect(openDataDir(old)).rejects.toThrow(
