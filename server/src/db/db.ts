@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { withStatement } from '../limits/error_log';
 import { migrate, resetStore } from './schema';
 
 /** Runs SQL of the PostgreSQL dialect; rows come back as plain objects. */
@@ -177,14 +178,14 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
     kind: 'pg',
     schema: opts.schema,
     query: async <T>(text: string, params?: unknown[]) =>
-      (await pool.query(text, params as unknown[])).rows as T[],
+      (await withStatement(text, pool.query(text, params as unknown[]))).rows as T[],
     tx: async (fn) => {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
         const result = await fn({
           query: async <T>(text: string, params?: unknown[]) =>
-            (await client.query(text, params as unknown[])).rows as T[],
+            (await withStatement(text, client.query(text, params as unknown[]))).rows as T[],
         });
         await client.query('COMMIT');
         return result;
