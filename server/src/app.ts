@@ -13,6 +13,7 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { type Db, openDataDir, openMemory, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
 import { BackendClock } from './limits/clock';
+import { logError } from './limits/error_log';
 import { Guesses } from './limits/guesses';
 import { AddressSlots, requestGuard } from './limits/http_guard';
 import { loggedBody } from './limits/request_log';
@@ -185,7 +186,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
   api.notFound(notFound);
   api.onError((err, c) => {
     if (err instanceof Refusal) return c.json({ code: err.code, msg: err.message, data: null });
-    console.error('请求处理失败:', err);
+    logError('请求处理失败', err);
     return c.json({ code: 500, msg: '服务器内部错误', data: null }, 500);
   });
   app.route('/app-api', api);

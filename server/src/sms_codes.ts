@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { digest } from './accounts';
 import type { Db } from './db/db';
 import { refusalsOf } from './envelope';
+import { GUESS_LIMITS } from './limits/settings';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -46,28 +47,53 @@ export class SmsCodes {
     }
   }
 
-  /** Makes a new code for a number (replacing its old one); refused within the resend interval. */
+  /**
+   * Makes a new code for a number (replacing its old one); refused within the resend interval and beyond
+   * the sends a number may have in each window. The sends are counted in the store's send log, checked
+   * and written in one transaction that holds the number's lock, so parallel sends and other processes
+   * cannot pass a limit.
+   */
   async issue(mobile: string): Promise<string> {
     const at = this.now();
     const code = this.fixedCode ?? String(randomInt(0, 10000)).padStart(4, '0');
-    const [row] = await this.db().query<{ mobile: string }>(
-      `INSERT INTO sms_codes AS s (mobile, code_digest, sent_at) VALUES ($1, $2, $3)
-       ON CONFLICT (mobile) DO UPDATE SET code_digest = $2, sent_at = $3, wrong_tries = 0, used = false
-         WHERE $3 - s.sent_at >= $4
-       RETURNING mobile`,
-      [mobile, codeDigest(mobile, code), at, RESEND_INTERVAL_MS],
-    );
-    if (!row) throw refuse('tooFrequent');
+    const windows = GUESS_LIMITS.smsPerNumber;
+    const longest = Math.max(...windows.map((w) => w.windowMs));
+    const sent = await this.db().tx(async (q) => {
+      await q.query(`SELECT pg_advisory_xact_lock(hashtext('sms:' || current_schema() || ':' || $1))`, [
+        mobile,
+      ]);
+      await q.query('DELETE FROM sms_sends WHERE mobile = $1 AND sent_at <= $2', [mobile, at - longest]);
+      const times = (
+        await q.query<{ sent_at: number }>('SELECT sent_at FROM sms_sends WHERE mobile = $1', [mobile])
+      ).map((r) => Number(r.sent_at));
+      if (windows.some((w) => times.filter((t) => t > at - w.windowMs).length >= w.max)) return false;
+      const [row] = await q.query<{ mobile: string }>(
+        `INSERT INTO sms_codes AS s (mobile, code_digest, sent_at) VALUES ($1, $2, $3)
+         ON CONFLICT (mobile) DO UPDATE SET code_digest = $2, sent_at = $3, wrong_tries = 0, used = false
+           WHERE $3 - s.sent_at >= $4
+         RETURNING mobile`,
+        [mobile, codeDigest(mobile, code), at, RESEND_INTERVAL_MS],
+      );
+      if (!row) return false;
+      await q.query('INSERT INTO sms_sends (mobile, sent_at) VALUES ($1, $2)', [mobile, at]);
+      return true;
+    });
+    if (!sent) throw refuse('tooFrequent');
     this.lastSent.set(mobile, code);
     return code;
   }
 
-  /** Forgets a code whose delivery failed, so the number may ask again at once. */
+  /** Forgets a code whose delivery failed, and its send, so the number may ask again at once. */
   async withdraw(mobile: string, code: string): Promise<void> {
-    await this.db().query('DELETE FROM sms_codes WHERE mobile = $1 AND code_digest = $2', [
-      mobile,
-      codeDigest(mobile, code),
-    ]);
+    await this.db().tx(async (q) => {
+      const gone = await q.query<{ sent_at: number }>(
+        'DELETE FROM sms_codes WHERE mobile = $1 AND code_digest = $2 RETURNING sent_at',
+        [mobile, codeDigest(mobile, code)],
+      );
+      for (const { sent_at } of gone) {
+        await q.query('DELETE FROM sms_sends WHERE mobile = $1 AND sent_at = $2', [mobile, sent_at]);
+      }
+    });
     if (this.lastSent.get(mobile) === code) this.lastSent.delete(mobile);
   }
 

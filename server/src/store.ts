@@ -91,7 +91,6 @@ export class Store {
     this.seed = await loadSeed(this.db);
     this.requestLog.clear();
     this.faults = [];
-    this.content.reset();
     this.rooms.reset();
     for (const hook of this.resetHooks) hook();
   }

@@ -4,8 +4,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { BackendContext } from './context';
 import type { Db } from './db/db';
+import { busy } from './limits/guesses';
+import { DEFAULT_AVATARS } from './seed/avatars';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** What one member may upload within a day. */
+export const UPLOAD_QUOTA = { files: 50, bytes: 100 * 1024 * 1024, windowMs: 24 * 60 * 60 * 1000 };
 
 /** Upload folders the app may ask for; an upload without one goes to "common". */
 export const UPLOAD_FOLDERS = ['user/avatar', 'issue/image'] as const;
@@ -55,6 +59,30 @@ export function parseFilePath(path: string): { folder: string; name: string } | 
   return { folder, name };
 }
 
+/**
+ * The path under "/files/" that a picture URL or path names, whatever its host: an upload's path or a
+ * default avatar; none for anything else.
+ */
+export function picturePath(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value, 'http://picture.invalid');
+  } catch {
+    return undefined;
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    return undefined;
+  }
+  const path = url.pathname;
+  return DEFAULT_AVATARS.includes(path) || parseFilePath(path) ? path : undefined;
+}
+
+/** A stored picture as an answer shows it: absolute on the request's origin; '' for none or a bad one. */
+export function pictureUrl(stored: string, origin: string): string {
+  const path = stored === '' ? undefined : picturePath(stored);
+  return path ? `${origin}${path}` : '';
+}
+
 /** Uploaded files on disk, under names the server makes; the store records whose each one is. */
 export class UploadStore {
   private root?: Promise<string>;
@@ -62,6 +90,7 @@ export class UploadStore {
   constructor(
     private readonly db: () => Db,
     private readonly dir?: string,
+    private readonly now: () => number = Date.now,
   ) {}
 
   private rootDir(): Promise<string> {
@@ -71,7 +100,11 @@ export class UploadStore {
     return this.root;
   }
 
-  /** Stores an image; yields its path under "/files/". `folder` must be one of `UPLOAD_FOLDERS` or none. */
+  /**
+   * Stores an image; yields its path under "/files/". `folder` must be one of `UPLOAD_FOLDERS` or none.
+   * Beyond the member's daily quota (counted from the upload records, under the member's lock so that
+   * parallel uploads cannot pass it) it is refused as too frequent.
+   */
   async save(
     memberId: number,
     folder: string | undefined,
@@ -84,13 +117,55 @@ export class UploadStore {
     const dir = join(await this.rootDir(), ...f.split('/'));
     await mkdir(dir, { recursive: true });
     const path = `/files/${f}/${name}`;
-    await this.db().query('INSERT INTO uploads (path, member_id, created_at) VALUES ($1, $2, $3)', [
-      path,
-      memberId,
-      Date.now(),
-    ]);
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+    const at = this.now();
+    const kept = await this.db().tx(async (q) => {
+      await q.query(`SELECT pg_advisory_xact_lock(hashtext('uploads:' || current_schema() || ':' || $1))`, [
+        String(memberId),
+      ]);
+      const [day] = await q.query<{ files: number; bytes: number }>(
+        `SELECT count(*)::int AS files, coalesce(sum(size), 0)::bigint AS bytes FROM uploads
+         WHERE member_id = $1 AND created_at > $2`,
+        [memberId, at - UPLOAD_QUOTA.windowMs],
+      );
+      if (Number(day.files) >= UPLOAD_QUOTA.files || Number(day.bytes) + bytes.length > UPLOAD_QUOTA.bytes) {
+        return false;
+      }
+      await q.query('INSERT INTO uploads (path, member_id, created_at, size) VALUES ($1, $2, $3, $4)', [
+        path,
+        memberId,
+        at,
+        bytes.length,
+      ]);
+      return true;
+    });
+    if (!kept) throw busy();
+    try {
+      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+    } catch (err) {
+      await this.db().query('DELETE FROM uploads WHERE path = $1', [path]);
+      throw err;
+    }
     return path;
+  }
+
+  /**
+   * The stored path of a picture the member names, or none when it is not theirs to name: one of their
+   * own uploads (in `folder` when given), or a default avatar where `defaults` allows one.
+   */
+  async ownPicture(
+    memberId: number,
+    value: string,
+    opts: { folder?: string; defaults?: boolean } = {},
+  ): Promise<string | undefined> {
+    const path = picturePath(value);
+    if (!path) return undefined;
+    if (DEFAULT_AVATARS.includes(path)) return opts.defaults === false ? undefined : path;
+    if (opts.folder !== undefined && parseFilePath(path)?.folder !== opts.folder) return undefined;
+    const [row] = await this.db().query<{ member_id: number }>(
+      'SELECT member_id FROM uploads WHERE path = $1',
+      [path],
+    );
+    return row && Number(row.member_id) === memberId ? path : undefined;
   }
 
   /** Deletes a member's files and their records. */
@@ -131,7 +206,11 @@ export function uploadsOf(ctx: BackendContext): UploadStore {
   let s = stores.get(ctx);
   if (!s) {
     const { uploadDir, dataDir } = ctx.options;
-    s = new UploadStore(() => ctx.store.db, uploadDir ?? (dataDir ? join(dataDir, 'uploads') : undefined));
+    s = new UploadStore(
+      () => ctx.store.db,
+      uploadDir ?? (dataDir ? join(dataDir, 'uploads') : undefined),
+      ctx.limits.clock.now,
+    );
     stores.set(ctx, s);
   }
   return s;

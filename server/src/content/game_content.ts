@@ -2,16 +2,13 @@ import { randomInt } from 'node:crypto';
 import { GameType } from '../../../src/protocol';
 import type { Db } from '../db/db';
 import type { SeedContent, SeedEmojiRow, StoredConfig } from '../db/schema';
-import { Refusal } from '../envelope';
+import { charCount, Refusal } from '../envelope';
 import type { SeedGame } from '../seed/catalogue';
-import { checkContent, MAX_NAME_LENGTH, type OwnPictures } from './validate';
+import { checkContent, MAX_NAME_LENGTH, type OwnPictures, repairedContent } from './validate';
 
 /** Task codes: 8 characters from 32 unambiguous ones (about 10^12 codes). */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
-/** Wrong import codes a member may try within the window before imports are refused for a while. */
-const IMPORT_TRIES = 10;
-const IMPORT_WINDOW_MS = 10 * 60 * 1000;
 
 export const CONTENT_REFUSALS = {
   noGame: () => new Refusal(1200, '游戏不存在'),
@@ -28,8 +25,14 @@ export const CONTENT_REFUSALS = {
 const CONFIG_COLUMNS = `id, game_id AS "gameId", config_name AS "configName", member_id AS "memberId",
   config_type AS "configType", config_json AS "configJson", config_number AS "configNumber"`;
 
+/** A configuration as read from the store, its content repaired where older code let bad texts in. */
 function configOf(r: StoredConfig): StoredConfig {
-  return { ...r, id: Number(r.id), memberId: r.memberId === null ? null : Number(r.memberId) };
+  return {
+    ...r,
+    id: Number(r.id),
+    memberId: r.memberId === null ? null : Number(r.memberId),
+    configJson: repairedContent(r.configJson),
+  };
 }
 
 function freshCode(): string {
@@ -43,16 +46,10 @@ function freshCode(): string {
  * seeded read-only part comes from the store's cache; configurations are read from the store.
  */
 export class GameContent {
-  private failedImports = new Map<number, number[]>();
-
   constructor(
     private readonly db: () => Db,
     private readonly seed: () => SeedContent,
   ) {}
-
-  reset(): void {
-    this.failedImports.clear();
-  }
 
   private pictures(): OwnPictures {
     const { emojis } = this.seed();
@@ -148,30 +145,22 @@ export class GameContent {
     ]);
   }
 
-  /** Copies another member's set, found by its task code, into the importer's own sets. */
+  /**
+   * Copies another member's set, found by its task code, into the importer's own sets. An unknown code
+   * is refused with `noCode`, which the guessing limits count.
+   */
   async importByCode(memberId: number, gameId: number, taskCode: string): Promise<StoredConfig> {
     this.game(gameId);
-    const now = Date.now();
-    const tries = (this.failedImports.get(memberId) ?? []).filter((t) => now - t < IMPORT_WINDOW_MS);
-    if (tries.length >= IMPORT_TRIES) throw CONTENT_REFUSALS.tooManyTries();
     const code = taskCode.trim().toUpperCase();
     const [found] = await this.db().query<StoredConfig>(
       `SELECT ${CONFIG_COLUMNS} FROM game_configs WHERE config_type = 2 AND config_number = $1`,
       [code],
     );
-    if (!found) {
-      this.failedImports.set(memberId, [...tries, now]);
-      throw CONTENT_REFUSALS.noCode();
-    }
+    if (!found) throw CONTENT_REFUSALS.noCode();
     const source = configOf(found);
     if (source.gameId !== gameId) throw CONTENT_REFUSALS.otherGame();
     if (source.memberId === memberId) throw CONTENT_REFUSALS.ownCode();
     return this.insert(source.gameId, source.configName, memberId, source.configJson);
-  }
-
-  /** Forgets a removed member's import tries (its sets go with its row). */
-  removeMember(memberId: number): void {
-    this.failedImports.delete(memberId);
   }
 
   emojis(type: number): readonly SeedEmojiRow[] {
@@ -206,7 +195,7 @@ export class GameContent {
   private check(gameId: number, gameType: string, configName: string, configJson: string): void {
     const game = this.game(gameId);
     if (game.gameType !== gameType) throw CONTENT_REFUSALS.badType();
-    if (configName.trim() === '' || configName.length > MAX_NAME_LENGTH) throw CONTENT_REFUSALS.badName();
+    if (configName.trim() === '' || charCount(configName) > MAX_NAME_LENGTH) throw CONTENT_REFUSALS.badName();
     checkContent(gameType, configJson, this.pictures());
   }
 }

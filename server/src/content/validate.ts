@@ -1,5 +1,5 @@
 import { GameType } from '../../../src/protocol';
-import { Refusal } from '../envelope';
+import { badText, charCount, cleanText, Refusal, repairedText, uncleanField } from '../envelope';
 
 /** Checks a configuration's content against its game's form before it is stored. */
 
@@ -38,7 +38,8 @@ function int(o: Json, key: string, min: number, max: number, where: string): num
 
 function text(o: Json, key: string, max: number, where: string, blankOk = false): string {
   const v = o[key];
-  if (typeof v !== 'string' || v.length > max || (!blankOk && v.trim() === '')) bad(`${where}的${key}不正确`);
+  if (typeof v !== 'string' || charCount(v) > max || (!blankOk && v.trim() === ''))
+    bad(`${where}的${key}不正确`);
   return v;
 }
 
@@ -58,6 +59,9 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
     bad('不是有效的JSON');
   }
   if (!isObject(v)) bad('应为对象');
+  // Its texts go into the room's stored game state: the store must be able to hold every one of them.
+  const unclean = uncleanField(v, 'configJson');
+  if (unclean !== undefined) throw badText(unclean);
   switch (gameType) {
     case GameType.dice: {
       exactKeys(v, ['configs'], '配置');
@@ -112,4 +116,23 @@ export function checkContent(gameType: string, configJson: string, pictures: Own
     default:
       bad('未知的游戏类型');
   }
+}
+
+/** A possible escaped NUL or surrogate in a JSON text. */
+const ESCAPE = /\\u(0000|d[89a-f])/i;
+
+/**
+ * Stored content with every NUL and lone surrogate in its texts replaced by U+FFFD (older code took
+ * them); content without any is given back as it is.
+ */
+export function repairedContent(configJson: string): string {
+  if (!ESCAPE.test(configJson) && cleanText(configJson)) return configJson;
+  let v: unknown;
+  try {
+    v = JSON.parse(configJson);
+  } catch {
+    return repairedText(configJson);
+  }
+  if (uncleanField(v) === undefined) return configJson;
+  return JSON.stringify(JSON.parse(configJson, (_k, x) => (typeof x === 'string' ? repairedText(x) : x)));
 }

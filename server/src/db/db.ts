@@ -5,6 +5,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { checkStoreFiles, unreadableStore } from './folder_check';
 import { lockFolder } from './lock';
+import { withStatement } from './statement';
 
 /** Runs SQL of the PostgreSQL dialect; rows come back as plain objects. */
 export interface Sql {
@@ -152,14 +153,14 @@ export async function openServer(url: string, opts: { schema?: string; max?: num
     schema: opts.schema,
     where: `数据库 ${serverName(url)}${opts.schema ? `（模式 ${opts.schema}）` : ''}`,
     query: async <T>(text: string, params?: unknown[]) =>
-      (await pool.query(text, params as unknown[])).rows as T[],
+      (await withStatement(text, pool.query(text, params as unknown[]))).rows as T[],
     tx: async (fn) => {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
         const result = await fn({
           query: async <T>(text: string, params?: unknown[]) =>
-            (await client.query(text, params as unknown[])).rows as T[],
+            (await withStatement(text, client.query(text, params as unknown[]))).rows as T[],
         });
         await client.query('COMMIT');
         return result;

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { restAt, startProcess } from '../testing/process_kit';
 import { type Db, openDataDir, openServer } from './db';
-import { migrate } from './schema';
+import { MIGRATIONS, migrate } from './schema';
+
+const NEWEST = MIGRATIONS.at(-1)!.version;
 
 const folders: string[] = [];
 const folder = () => {
@@ -96,9 +98,11 @@ describe('a store lacking a table or column its recorded steps made', () => {
 
   /** Starting on a damaged store: refused, and nothing changed. */
   async function refused(db: Db, damage: string, what: string, where: string): Promise<void> {
-    await expect(migrate(db)).rejects.toThrow(`${where}与已记录的结构版本 1 不符：${what}。`);
+    await expect(migrate(db)).rejects.toThrow(`${where}与已记录的结构版本 ${NEWEST} 不符：${what}。`);
     expect(await db.query('SELECT mobile FROM members')).toEqual([{ mobile: '13800000001' }]);
-    expect(await db.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    expect(await db.query('SELECT version FROM schema_migrations')).toEqual(
+      MIGRATIONS.map((m) => ({ version: m.version })),
+    );
     expect(await db.query(`SELECT to_regclass('rooms') IS NULL AS gone`)).toEqual([
       { gone: damage.includes('rooms') },
     ]);

@@ -119,6 +119,15 @@ export const MIGRATIONS: readonly Migration[] = [
         room_id bigint NOT NULL REFERENCES rooms(id) ON DELETE CASCADE)`,
     ],
   },
+  {
+    version: 4,
+    name: 'SMS send log, upload sizes',
+    statements: [
+      `CREATE TABLE sms_sends (mobile text NOT NULL, sent_at bigint NOT NULL, PRIMARY KEY (mobile, sent_at))`,
+      `ALTER TABLE uploads ADD COLUMN size bigint NOT NULL DEFAULT 0`,
+      `CREATE INDEX uploads_member_time ON uploads(member_id, created_at)`,
+    ],
+  },
 ];
 
 /** Tables that hold what members made, emptied by test control's reset (the seeded rows stay as seeded). */
@@ -134,6 +143,7 @@ const DATA_TABLES = [
   'incomes',
   'commission_accounts',
   'sms_codes',
+  'sms_sends',
   'tokens',
   'members',
 ];

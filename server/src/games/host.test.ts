@@ -273,7 +273,7 @@ it("a step's frames wait for its write, in the room's order; a failed write is l
     ['GAME_STATE', 'ROLL_DICE_RESULT'],
     ['GAME_STATE', null],
   ]);
-  expect(logged).toHaveBeenCalledWith('房间状态保存失败:', expect.any(Error));
+  expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^房间状态保存失败: Error: down\n/));
   logged.mockRestore();
 });
 

@@ -9,6 +9,7 @@ import {
   GameMessageType as T,
   TEST_CONNECTION,
 } from '../../../src/protocol';
+import { logError } from '../limits/error_log';
 import type { RoomEvent, Rooms } from '../rooms/rooms';
 import {
   bounded,
@@ -331,7 +332,7 @@ export class GameHost {
       try {
         await written;
       } catch (err) {
-        console.error('房间状态保存失败:', err);
+        logError('房间状态保存失败', err);
       }
       try {
         send();

@@ -19,6 +19,13 @@ export class WindowCounter {
     if (this.hits.size > 10_000) this.sweep();
   }
 
+  /** Takes back the latest event of `key` still inside the window. */
+  removeLast(key: string): void {
+    const live = this.live(key);
+    live.pop();
+    if (live.length === 0) this.hits.delete(key);
+  }
+
   clear(): void {
     this.hits.clear();
   }
@@ -47,13 +54,19 @@ export class GuessLimit {
     this.windows = limits.map((l) => ({ counter: new WindowCounter(l.windowMs, now), max: l.max }));
   }
 
-  /** Whether one more event for `key` stays within every window. */
-  allows(key: string): boolean {
-    return this.windows.every((w) => w.counter.count(key) < w.max);
+  /**
+   * Counts one event of `key` when it stays within every window, in the same step as the check, so that
+   * parallel tries cannot pass the limit; false (nothing counted) when it would not.
+   */
+  take(key: string): boolean {
+    if (!this.windows.every((w) => w.counter.count(key) < w.max)) return false;
+    for (const w of this.windows) w.counter.add(key);
+    return true;
   }
 
-  add(key: string): void {
-    for (const w of this.windows) w.counter.add(key);
+  /** Gives back an event counted by `take` (a try that turned out not to count). */
+  giveBack(key: string): void {
+    for (const w of this.windows) w.counter.removeLast(key);
   }
 
   clear(): void {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { channelOf, type Db } from '../db/db';
+import { logError } from './error_log';
 
 /** The SHA-256 digest of a token (hex), the only form in which a token is kept or passed on. */
 export function tokenDigest(token: string): string {
@@ -32,7 +33,7 @@ export class RevocationBus {
         channelOf(db, REVOCATION_CHANNEL),
         JSON.stringify({ origin: this.origin, digest }),
       ])
-      .catch((err) => console.error('撤销令牌的通知发送失败:', err));
+      .catch((err) => logError('撤销令牌的通知发送失败', err));
   }
 
   /** Shares revocations with the other processes of a PostgreSQL server. */
@@ -57,7 +58,7 @@ export class RevocationBus {
       try {
         listener(digest);
       } catch (err) {
-        console.error('撤销令牌的通知失败:', err);
+        logError('撤销令牌的通知失败', err);
       }
     }
   }

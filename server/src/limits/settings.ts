@@ -26,6 +26,9 @@ export const GUESS_LIMITS = {
   smsPerAddress: [{ windowMs: HOUR, max: 20 }],
   unknownRoomNumbers: [{ windowMs: 10 * 60 * 1000, max: 20 }],
   wrongInviteCodes: [{ windowMs: 10 * 60 * 1000, max: 10 }],
+  wrongTaskCodes: [{ windowMs: 10 * 60 * 1000, max: 10 }],
+  /** REST ready and unready per member. */
+  readyToggles: [{ windowMs: 1000, max: 5 }],
 };
 
 /** Comma-separated list of a setting, blanks dropped. */

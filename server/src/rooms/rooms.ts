@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { channelOf, type Db, type Sql } from '../db/db';
 import { Refusal } from '../envelope';
+import { logError } from '../limits/error_log';
 
 /** 0 waiting for players, 1 playing. */
 export type RoomStatus = 0 | 1;
@@ -66,7 +67,7 @@ export class RoomEvents {
       try {
         await l(event);
       } catch (e) {
-        console.error('房间事件处理失败:', e);
+        logError('房间事件处理失败', e);
       }
     }
   }
@@ -184,7 +185,7 @@ export class Rooms {
       if (have && e.type !== 'ROOM_DISSOLVED' && e.room.version <= have.version) return;
       this.cache(e.roomId, e.type === 'ROOM_DISSOLVED' ? undefined : e.room);
       await this.events.emit(e);
-    }).catch((err) => console.error('房间事件处理失败:', err));
+    }).catch((err) => logError('房间事件处理失败', err));
   }
 
   /** Whether this process keeps the room in memory. */
@@ -243,7 +244,7 @@ export class Rooms {
       await this.writeLive(ids, docs).catch(async () => {
         // One room's document refused: the others are written one by one.
         for (let i = 0; i < ids.length; i++) {
-          await this.writeLive([ids[i]], [docs[i]]).catch((err) => console.error('房间状态保存失败:', err));
+          await this.writeLive([ids[i]], [docs[i]]).catch((err) => logError('房间状态保存失败', err));
         }
       });
       for (const done of waiting) done();

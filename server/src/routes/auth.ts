@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
 import { int, ok, readBody, text } from '../envelope';
+import { logError } from '../limits/error_log';
 import { MOBILE_PATTERN, refuse, SmsCodes } from '../sms_codes';
 
 /** How long `expiresTime` says a sign-in lasts. */
@@ -23,7 +24,7 @@ async function runRemovalHooks(ctx: BackendContext, memberId: number): Promise<v
     try {
       await hook(memberId);
     } catch (err) {
-      console.error('注销账号的清理失败:', err);
+      logError('注销账号的清理失败', err);
     }
   }
 }
@@ -38,21 +39,25 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const body = await readBody(c);
     const mobile = mobileOf(body);
     if (int(body, 'scene') !== 1) throw refuse('badScene');
-    const { guesses } = ctx.limits;
+    const { smsPerAddress } = ctx.limits.guesses;
     const address = c.get('clientAddress');
-    if (!guesses.smsPerNumber.allows(mobile) || !guesses.smsPerAddress.allows(address)) {
-      throw refuse('tooFrequent');
+    // Counted as it starts, so parallel sends cannot pass the limit; a send that does not happen gives it back.
+    if (!smsPerAddress.take(address)) throw refuse('tooFrequent');
+    let code: string;
+    try {
+      code = await codes.issue(mobile);
+    } catch (err) {
+      smsPerAddress.giveBack(address);
+      throw err;
     }
-    const code = await codes.issue(mobile);
     try {
       deliver(mobile, code);
     } catch (err) {
+      smsPerAddress.giveBack(address);
       await codes.withdraw(mobile, code);
       console.error('短信发送失败:', err instanceof Error ? err.message : '未知错误');
       throw refuse('deliveryFailed');
     }
-    guesses.smsPerNumber.add(mobile);
-    guesses.smsPerAddress.add(address);
     return ok(c, true);
   });
 

@@ -53,7 +53,7 @@ export const commissionRoutes: RouteModule = (api, ctx) => {
       const userId = int(body, 'userId')!;
       const amount = int(body, 'amountCents')!;
       const count = int(body, 'count', false) ?? 1;
-      const createTime = int(body, 'createTime', false);
+      const createTime = int(body, 'createTime', false, Number.MAX_SAFE_INTEGER);
       if (!(await store.accounts.member(userId))) throw new Refusal(400, '用户不存在');
       if (amount < 0 || count < 1 || count > 500) throw new Refusal(400, '参数错误');
       return { userId, amount, count, createTime };

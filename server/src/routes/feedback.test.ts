@@ -32,7 +32,8 @@ describe('problem feedback', () => {
     expect((await create({ type: 1, content: '数据不对', screenshots: shot })).body.code).toBe(0);
     expect(await stored()).toMatchObject([
       { type: 4, content: '  卡住了  ', screenshots: null },
-      { type: 1, content: '数据不对', screenshots: shot },
+      // Kept as its path: the host it was named by does not matter.
+      { type: 1, content: '数据不对', screenshots: new URL(shot).pathname },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok, readBody, refusalsOf } from '../envelope';
-import { parseFilePath, uploadsOf } from '../uploads';
+import { charCount, ok, readBody, refusalsOf } from '../envelope';
+import { uploadsOf } from '../uploads';
 
 export const FEEDBACK_CONTENT_MAX = 1000;
 /** The folder the feedback page uploads its screenshot into. */
@@ -16,19 +16,6 @@ export const FEEDBACK_REFUSALS = {
 
 const refuse = refusalsOf(FEEDBACK_REFUSALS);
 
-/** The upload path of a screenshot URL: a file of this origin in the screenshot folder, or none. */
-function screenshotPath(value: string, origin: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  if (url.origin !== origin || url.username || url.password || url.search || url.hash) return undefined;
-  const parsed = parseFilePath(url.pathname);
-  return parsed?.folder === SCREENSHOT_FOLDER ? url.pathname : undefined;
-}
-
 export const feedbackRoutes: RouteModule = (api, ctx) => {
   api.post('/member/feedback/create', requireMember(ctx), async (c) => {
     const member = c.get('member');
@@ -37,15 +24,18 @@ export const feedbackRoutes: RouteModule = (api, ctx) => {
     if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 4) throw refuse('badType');
     const content = body.content;
     if (typeof content !== 'string' || content.trim() === '') throw refuse('noContent');
-    if ([...content].length > FEEDBACK_CONTENT_MAX) throw refuse('longContent');
+    if (charCount(content) > FEEDBACK_CONTENT_MAX) throw refuse('longContent');
     const shot = body.screenshots ?? null;
     let screenshots: string | null = null;
     if (shot !== null) {
       if (typeof shot !== 'string') throw refuse('badScreenshot');
-      const path = screenshotPath(shot, new URL(c.req.url).origin);
-      // Only a file that was really uploaded here.
-      if (!path || !(await uploadsOf(ctx).read(path))) throw refuse('badScreenshot');
-      screenshots = shot;
+      // Only a file the member uploaded into the screenshot folder, kept as its path.
+      const path = await uploadsOf(ctx).ownPicture(member.id, shot, {
+        folder: SCREENSHOT_FOLDER,
+        defaults: false,
+      });
+      if (!path) throw refuse('badScreenshot');
+      screenshots = path;
     }
     const now = ctx.options.now ?? Date.now;
     await ctx.store.feedback.add({ memberId: member.id, type, content, screenshots, createTime: now() });

@@ -1,8 +1,8 @@
 import type { Hono } from 'hono';
 import { requireMember } from '../auth';
-import { configJsonOf, emojiJsonOf, gameJsonOf } from '../content/game_content';
+import { CONTENT_REFUSALS, configJsonOf, emojiJsonOf, gameJsonOf } from '../content/game_content';
 import type { RouteModule } from '../context';
-import { int, ok, queryInt, Refusal, readBody, text } from '../envelope';
+import { int, ok, queryInt, queryText, Refusal, readBody, text } from '../envelope';
 import { EMOJI_FOLDER, EMOJIS, LOGO_FOLDER, LOGOS } from '../seed/catalogue';
 
 /** The one configuration of a save or update body (`configs` holds exactly one). */
@@ -22,7 +22,6 @@ function onlyConfig(body: Record<string, unknown>): Record<string, unknown> {
 export const gameContentRoutes: RouteModule = (api, ctx) => {
   const { store } = ctx;
   const auth = requireMember(ctx);
-  ctx.hooks.memberRemoved.push((id) => store.content.removeMember(id));
 
   api.get('/couple/game-info/app/getAppGameInfo', auth, async (c) => {
     const game = store.content.game(queryInt(c, 'id'));
@@ -35,7 +34,7 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
   });
 
   api.get('/couple/game-config/app/random', auth, (c) => {
-    const gameType = c.req.query('gameType');
+    const gameType = queryText(c, 'gameType');
     if (!gameType) throw new Refusal(400, '参数错误: gameType');
     const count = queryInt(c, 'count');
     if (count < 1 || count > 100) throw new Refusal(400, '参数错误: count');
@@ -80,10 +79,14 @@ export const gameContentRoutes: RouteModule = (api, ctx) => {
 
   api.post('/couple/game-config/app/import-task', auth, async (c) => {
     const body = await readBody(c);
-    const copy = await store.content.importByCode(
-      c.get('member').id,
-      int(body, 'gameId')!,
-      text(body, 'taskCode')!,
+    const memberId = c.get('member').id;
+    const { guesses } = ctx.limits;
+    const copy = await guesses.guard(
+      guesses.wrongTaskCodes,
+      String(memberId),
+      CONTENT_REFUSALS.tooManyTries,
+      () => store.content.importByCode(memberId, int(body, 'gameId')!, text(body, 'taskCode')!),
+      (err) => err instanceof Refusal && err.code === CONTENT_REFUSALS.noCode().code,
     );
     return ok(c, configJsonOf(copy));
   });

@@ -2,13 +2,13 @@ import type { Hono } from 'hono';
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
-import { int, ok, Refusal, readBody, text } from '../envelope';
+import { charCount, cutChars, int, ok, queryText, Refusal, readBody, text } from '../envelope';
 import { busy } from '../limits/guesses';
 import { type Room, roomJson } from '../rooms/rooms';
+import { picturePath, pictureUrl, uploadsOf } from '../uploads';
 
 const MAX_ROOM_NAME = 30;
 const MAX_NICKNAME = 20;
-const MAX_URL = 500;
 
 /** A room id: a text of digits (an integer is taken too). */
 function roomIdOf(body: Record<string, unknown>): string {
@@ -18,13 +18,15 @@ function roomIdOf(body: Record<string, unknown>): string {
   throw new Refusal(400, '参数错误: roomId');
 }
 
-/** An avatar to show to other players: an http(s) URL or a path of this origin; anything else is dropped. */
-function safeAvatar(url: string | undefined): string {
-  const u = (url ?? '').trim();
-  if (u.length > MAX_URL) return '';
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(u)) return u;
-  if (/^\/(?!\/)[^\s"'<>]*$/.test(u)) return u;
-  return '';
+/** A stored picture kept as its path under "/files/" (whatever host an older one names); '' for none or a bad one. */
+function storedPicture(value: string): string {
+  return picturePath(value) ?? '';
+}
+
+/** The room as the app reads it, the players' avatars absolute on the request's origin. */
+function roomAnswer(room: Room, origin: string) {
+  const json = roomJson(room);
+  return { ...json, players: json.players.map((p) => ({ ...p, avatar: pictureUrl(p.avatar, origin) })) };
 }
 
 interface CreateAsk {
@@ -40,7 +42,7 @@ export async function createRoom(ctx: BackendContext, owner: Member, ask: Create
   // Kept as typed: a name of blanks is a name.
   const roomName = ask.roomName;
   if (roomName === '') throw new Refusal(1110, '请输入房间名称');
-  if (roomName.length > MAX_ROOM_NAME) throw new Refusal(1111, `房间名称不能超过${MAX_ROOM_NAME}个字`);
+  if (charCount(roomName) > MAX_ROOM_NAME) throw new Refusal(1111, `房间名称不能超过${MAX_ROOM_NAME}个字`);
   const game = content.game(ask.gameId);
   if (ask.maxPlayers < game.onlineMinCount || ask.maxPlayers > game.onlineMaxCount) {
     throw new Refusal(1112, `房间人数应在${game.onlineMinCount}到${game.onlineMaxCount}人之间`);
@@ -48,7 +50,7 @@ export async function createRoom(ctx: BackendContext, owner: Member, ask: Create
   const config = await content.usable(ask.gameVersionId, owner.id);
   if (!config || config.gameId !== game.id) throw new Refusal(1113, '游戏配置不存在');
   return rooms.create(
-    { id: owner.id, nickname: owner.nickname, avatar: safeAvatar(owner.avatar) },
+    { id: owner.id, nickname: owner.nickname, avatar: storedPicture(owner.avatar) },
     {
       roomName,
       gameVersion: config.configName,
@@ -63,19 +65,21 @@ export async function createRoom(ctx: BackendContext, owner: Member, ask: Create
   );
 }
 
-/** Seats `member` in the room of that number under the given nickname and avatar. */
-export function joinRoom(
+/**
+ * Seats `member` in the room of that number under the given nickname (cut to whole characters) and
+ * avatar: one of the member's own uploads or a default avatar, else the member's profile avatar.
+ */
+export async function joinRoom(
   ctx: BackendContext,
   member: Member,
   roomNumber: string,
   nickname: string,
   avatar?: string,
 ) {
-  const name = nickname.trim().slice(0, MAX_NICKNAME) || member.nickname;
-  return ctx.store.rooms.join(
-    { id: member.id, nickname: name, avatar: safeAvatar(avatar) },
-    roomNumber.trim(),
-  );
+  const name = cutChars(nickname.trim(), MAX_NICKNAME) || member.nickname;
+  const picture =
+    (avatar ? await uploadsOf(ctx).ownPicture(member.id, avatar) : undefined) ?? storedPicture(member.avatar);
+  return ctx.store.rooms.join({ id: member.id, nickname: name, avatar: picture }, roomNumber.trim());
 }
 
 export const gameRoomRoutes: RouteModule = (api, ctx) => {
@@ -115,22 +119,22 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
         ),
       (err) => err instanceof Refusal && err.code === 1101,
     );
-    return ok(c, roomJson(room));
+    return ok(c, roomAnswer(room, new URL(c.req.url).origin));
   });
 
   api.get('/couple/game-room/app/get', auth, async (c) => {
-    const id = c.req.query('id') ?? '';
+    const id = queryText(c, 'id') ?? '';
     const room = await store.rooms.read(id);
     // A stranger hears the same as for a room that does not exist.
     if (!room?.players.some((p) => p.userId === c.get('member').id)) {
       throw new Refusal(1101, '房间不存在');
     }
-    return ok(c, roomJson(room));
+    return ok(c, roomAnswer(room, new URL(c.req.url).origin));
   });
 
   api.get('/couple/game-room/app/check', auth, async (c) => {
     const room = await store.rooms.readOf(c.get('member').id);
-    return ok(c, room ? roomJson(room) : null);
+    return ok(c, room ? roomAnswer(room, new URL(c.req.url).origin) : null);
   });
 
   api.post('/couple/game-room/app/leave', auth, async (c) => {
@@ -139,6 +143,8 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post('/couple/game-room/app/ready', auth, async (c) => {
+    // Each toggle is broadcast to every phone of the room.
+    if (!ctx.limits.guesses.readyToggles.take(String(c.get('member').id))) throw busy();
     const body = await readBody(c);
     if (typeof body.ready !== 'boolean') throw new Refusal(400, '参数类型错误: ready');
     await store.rooms.setReady(c.get('member').id, roomIdOf(body), body.ready);

@@ -31,11 +31,18 @@ export const inviteCodeRoutes: RouteModule = (api, ctx) => {
     const code = normaliseInviteCode(raw ?? '');
     if (code === '') throw refuse('noCode');
     const memberId = c.get('member').id;
-    const wrong = ctx.limits.guesses.wrongInviteCodes;
-    if (!wrong.allows(String(memberId))) throw busy();
-    const outcome = await ctx.store.invites.bind(memberId, code);
-    if (outcome === 'unknown') wrong.add(String(memberId));
-    if (outcome !== 'bound') throw refuse(outcome);
+    const { guesses } = ctx.limits;
+    // Unknown codes count against the member, so codes cannot be found by trying them.
+    await guesses.guard(
+      guesses.wrongInviteCodes,
+      String(memberId),
+      busy,
+      async () => {
+        const outcome = await ctx.store.invites.bind(memberId, code);
+        if (outcome !== 'bound') throw refuse(outcome);
+      },
+      (err) => err instanceof Refusal && err.code === INVITE_REFUSALS.unknown[0],
+    );
     return ok(c, true);
   });
 };

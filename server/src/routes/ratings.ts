@@ -2,6 +2,7 @@ import { chinaTimeText } from '../ambience/ratings';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
 import { ok, Refusal, readBody, text } from '../envelope';
+import { pictureUrl } from '../uploads';
 
 /** A JSON integer, or none when absent or null; anything else is refused. */
 function optInt(body: Record<string, unknown>, key: string): number | undefined {
@@ -23,13 +24,14 @@ export const ratingRoutes: RouteModule = (api, ctx) => {
 
   api.get('/couple/rating/app/list-by-user', auth, async (c) => {
     const member = c.get('member');
+    const origin = new URL(c.req.url).origin;
     return ok(
       c,
       (await store.ratings.byUser(member.id)).map((r) => ({
         id: r.id,
         userId: r.userId,
         userName: member.nickname,
-        userAvatar: member.avatar,
+        userAvatar: pictureUrl(member.avatar, origin),
         score: r.score,
         ...(r.content !== undefined ? { content: r.content } : {}),
         type: r.type,

@@ -1,8 +1,8 @@
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
-import { ok, readBody, refusalsOf, text } from '../envelope';
-import { parseFilePath } from '../uploads';
+import { charCount, ok, readBody, refusalsOf, text } from '../envelope';
+import { picturePath, pictureUrl, uploadsOf } from '../uploads';
 
 export const NICKNAME_MAX = 20;
 
@@ -14,11 +14,12 @@ export const USER_REFUSALS = {
 
 const refuse = refusalsOf(USER_REFUSALS);
 
-export function userInfoOf(m: Member) {
+/** A member as the app reads it; the avatar absolute on the request's origin. */
+export function userInfoOf(m: Member, origin: string) {
   return {
     id: m.id,
     nickname: m.nickname,
-    avatar: m.avatar,
+    avatar: pictureUrl(m.avatar, origin),
     mobile: m.mobile,
     sex: m.sex,
     point: m.point,
@@ -27,39 +28,28 @@ export function userInfoOf(m: Member) {
   };
 }
 
-/** An avatar is empty, the member's current one, or a file uploaded to this origin. */
-function acceptableAvatar(avatar: string, current: string, origin: string): boolean {
-  if (avatar === '' || avatar === current) return true;
-  let url: URL;
-  try {
-    url = new URL(avatar);
-  } catch {
-    return false;
-  }
-  return (
-    url.origin === origin &&
-    url.username === '' &&
-    url.password === '' &&
-    url.search === '' &&
-    url.hash === '' &&
-    parseFilePath(url.pathname) !== undefined
-  );
-}
-
 export const userRoutes: RouteModule = (api, ctx) => {
-  api.get('/member/user/get', requireMember(ctx), (c) => ok(c, userInfoOf(c.get('member'))));
+  api.get('/member/user/get', requireMember(ctx), (c) =>
+    ok(c, userInfoOf(c.get('member'), new URL(c.req.url).origin)),
+  );
 
   api.put('/member/user/update', requireMember(ctx), async (c) => {
     const member = c.get('member');
     const body = await readBody(c);
     const nickname = text(body, 'nickname', false);
-    const avatar = text(body, 'avatar', false);
+    const given = text(body, 'avatar', false);
     if (nickname !== undefined) {
       if (nickname.trim() === '') throw refuse('blankNickname');
-      if ([...nickname].length > NICKNAME_MAX) throw refuse('longNickname');
+      if (charCount(nickname) > NICKNAME_MAX) throw refuse('longNickname');
     }
-    if (avatar !== undefined && !acceptableAvatar(avatar, member.avatar, new URL(c.req.url).origin)) {
-      throw refuse('badAvatar');
+    // Empty (no avatar), or one of the member's own uploads or a default avatar, kept as its path; the
+    // current one sent back (as the profile editor does) changes nothing.
+    let avatar = given;
+    const path = given ? picturePath(given) : undefined;
+    if (path !== undefined && path === picturePath(member.avatar)) avatar = undefined;
+    else if (given) {
+      avatar = await uploadsOf(ctx).ownPicture(member.id, given);
+      if (avatar === undefined) throw refuse('badAvatar');
     }
     await ctx.store.accounts.update(member.id, { nickname, avatar });
     return ok(c, true);
