@@ -119,6 +119,13 @@ export const MIGRATIONS: readonly Migration[] = [
         room_id bigint NOT NULL REFERENCES rooms(id) ON DELETE CASCADE)`,
     ],
   },
+  {
+    version: 3,
+    name: 'default avatars for members without one',
+    statements: [
+      `UPDATE members SET avatar = '/files/avatars/avatar_' || (id % 8 + 1) || '.png' WHERE avatar = ''`,
+    ],
+  },
 ];
 
 /** Tables that hold what members made, emptied by test control's reset (the seeded rows stay as seeded). */

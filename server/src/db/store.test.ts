@@ -20,7 +20,7 @@ afterAll(() => {
 });
 
 const TITLES: Migration = {
-  version: MIGRATIONS.length + 1,
+  version: MIGRATIONS.at(-1)!.version + 1,
   name: 'member titles',
   statements: [
     `ALTER TABLE members ADD COLUMN title text NOT NULL DEFAULT ''`,
@@ -43,10 +43,10 @@ describe('data folder', () => {
     ]);
     expect(
       (await db.query('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version),
-    ).toEqual([1, TITLES.version]);
+    ).toEqual([...MIGRATIONS.map((m) => m.version), TITLES.version]);
     // Older code on this folder: refused, and nothing changes.
     await expect(migrate(db, MIGRATIONS)).rejects.toThrow(
-      `数据的结构版本为 ${TITLES.version}，比本程序支持的版本 1 新`,
+      `数据的结构版本为 ${TITLES.version}，比本程序支持的版本 ${MIGRATIONS.at(-1)!.version} 新`,
     );
     expect(await db.query('SELECT count(*)::int AS n FROM seed_items')).not.toEqual([{ n: 0 }]);
     await db.close();

@@ -1,10 +1,11 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
 import { int, ok, Refusal, readBody, text } from '../envelope';
 import { busy } from '../limits/guesses';
 import { type Room, roomJson } from '../rooms/rooms';
+import { withAvatarUrls } from '../rooms/seat_avatars';
 
 const MAX_ROOM_NAME = 30;
 const MAX_NICKNAME = 20;
@@ -25,6 +26,11 @@ function safeAvatar(url: string | undefined): string {
   if (/^https?:\/\/[^\s"'<>]+$/i.test(u)) return u;
   if (/^\/(?!\/)[^\s"'<>]*$/.test(u)) return u;
   return '';
+}
+
+/** A room as answers give it: avatars as URLs of the request's origin. */
+function roomAnswer(c: Context, room: Room) {
+  return withAvatarUrls(roomJson(room), new URL(c.req.url).origin);
 }
 
 interface CreateAsk {
@@ -115,7 +121,7 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
         ),
       (err) => err instanceof Refusal && err.code === 1101,
     );
-    return ok(c, roomJson(room));
+    return ok(c, roomAnswer(c, room));
   });
 
   api.get('/couple/game-room/app/get', auth, async (c) => {
@@ -125,12 +131,12 @@ export const gameRoomRoutes: RouteModule = (api, ctx) => {
     if (!room?.players.some((p) => p.userId === c.get('member').id)) {
       throw new Refusal(1101, '房间不存在');
     }
-    return ok(c, roomJson(room));
+    return ok(c, roomAnswer(c, room));
   });
 
   api.get('/couple/game-room/app/check', auth, async (c) => {
     const room = await store.rooms.readOf(c.get('member').id);
-    return ok(c, room ? roomJson(room) : null);
+    return ok(c, room ? roomAnswer(c, room) : null);
   });
 
   api.post('/couple/game-room/app/leave', auth, async (c) => {
@@ -173,7 +179,7 @@ export function roomTestRoutes(ctx: BackendContext): (t: Hono) => void {
         await joinRoom(ctx, member, room.roomNumber, member.nickname, member.avatar);
         if (body.ready === true) await ctx.store.rooms.setReady(member.id, room.id, true);
       }
-      return c.json(roomJson((await ctx.store.rooms.read(room.id))!));
+      return c.json(roomAnswer(c, (await ctx.store.rooms.read(room.id))!));
     });
   };
 }

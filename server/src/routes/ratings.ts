@@ -1,3 +1,4 @@
+import { avatarUrl } from '../account/avatars';
 import { chinaTimeText } from '../ambience/ratings';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
@@ -29,7 +30,7 @@ export const ratingRoutes: RouteModule = (api, ctx) => {
         id: r.id,
         userId: r.userId,
         userName: member.nickname,
-        userAvatar: member.avatar,
+        userAvatar: avatarUrl(member.avatar, new URL(c.req.url).origin),
         score: r.score,
         ...(r.content !== undefined ? { content: r.content } : {}),
         type: r.type,

@@ -1,3 +1,4 @@
+import { avatarUrl, defaultAvatarPath } from '../account/avatars';
 import type { Member } from '../accounts';
 import { requireMember } from '../auth';
 import type { RouteModule } from '../context';
@@ -14,11 +15,11 @@ export const USER_REFUSALS = {
 
 const refuse = refusalsOf(USER_REFUSALS);
 
-export function userInfoOf(m: Member) {
+export function userInfoOf(m: Member, origin: string) {
   return {
     id: m.id,
     nickname: m.nickname,
-    avatar: m.avatar,
+    avatar: avatarUrl(m.avatar, origin),
     mobile: m.mobile,
     sex: m.sex,
     point: m.point,
@@ -27,9 +28,9 @@ export function userInfoOf(m: Member) {
   };
 }
 
-/** An avatar is empty, the member's current one, or a file uploaded to this origin. */
+/** An avatar is empty, the member's current one, a default avatar, or a file uploaded to this origin. */
 function acceptableAvatar(avatar: string, current: string, origin: string): boolean {
-  if (avatar === '' || avatar === current) return true;
+  if (avatar === '' || avatar === current || defaultAvatarPath(avatar) !== undefined) return true;
   let url: URL;
   try {
     url = new URL(avatar);
@@ -47,7 +48,9 @@ function acceptableAvatar(avatar: string, current: string, origin: string): bool
 }
 
 export const userRoutes: RouteModule = (api, ctx) => {
-  api.get('/member/user/get', requireMember(ctx), (c) => ok(c, userInfoOf(c.get('member'))));
+  api.get('/member/user/get', requireMember(ctx), (c) =>
+    ok(c, userInfoOf(c.get('member'), new URL(c.req.url).origin)),
+  );
 
   api.put('/member/user/update', requireMember(ctx), async (c) => {
     const member = c.get('member');
@@ -61,7 +64,11 @@ export const userRoutes: RouteModule = (api, ctx) => {
     if (avatar !== undefined && !acceptableAvatar(avatar, member.avatar, new URL(c.req.url).origin)) {
       throw refuse('badAvatar');
     }
-    await ctx.store.accounts.update(member.id, { nickname, avatar });
+    // A default avatar is kept as its path.
+    await ctx.store.accounts.update(member.id, {
+      nickname,
+      avatar: avatar && (defaultAvatarPath(avatar) ?? avatar),
+    });
     return ok(c, true);
   });
 };
