@@ -45,9 +45,10 @@ test.describe('user centre', () => {
       '注销账号',
       '退出登录',
     ]);
+    // a new member's default avatar
     await expect(page.locator('.user-header__avatar')).toHaveAttribute(
       'src',
-      '/assets/images/imgs/avatar.png',
+      /\/files\/avatars\/avatar_[1-8]\.png$/,
     );
 
     await page.getByText('编辑资料').click();

@@ -188,8 +188,11 @@ test.describe('truth or dare online', () => {
     );
     expect(notice).toHaveLength(1);
     expect(notice[0].message).toMatch(/^只有被选中的玩家才能选择(真心话|大冒险)$/);
-    // the card of an online player without a picture shows the initial
-    await expect(card(owner.page).getByTestId('task-initial')).toHaveText(drawnName);
+    // the card shows the drawn player's avatar
+    await expect(card(owner.page).getByRole('img', { name: drawnName })).toHaveAttribute(
+      'src',
+      /\/files\/avatars\/avatar_[1-8]\.png$/,
+    );
     // The drawn device announces its task 300 ms after the choice; the other may show the card sooner.
     await expect.poll(() => framesIn(backend)).toContainEqual([drawn.userId, 'TASK_NOTIFICATION']);
 

@@ -163,7 +163,7 @@ test("flight chess: the roller's dice spins as long as offline; a closed phone's
   expect(spin).toBeGreaterThanOrEqual(1500);
   expect(spin).toBeLessThanOrEqual(2500);
 
-  // every member moves once; then each phone shows three different piece colours, the same on all
+  // every member moves once; then each phone shows three different pieces, the same on all
   const turns = [
     [owner, second],
     [second, third],
@@ -177,11 +177,11 @@ test("flight chess: the roller's dice spins as long as offline; a closed phone's
     for (const p of phones) await p.page.getByTestId('task-card').click();
     for (const p of phones) await turnIs(p, next);
     if (next === owner) {
-      const colours = await Promise.all(phones.map((p) => pieceColours(p.page)));
-      expect(Object.keys(colours[0])).toHaveLength(3);
-      expect(new Set(Object.values(colours[0])).size).toBe(3);
-      expect(colours[1]).toEqual(colours[0]);
-      expect(colours[2]).toEqual(colours[0]);
+      const looks = await Promise.all(phones.map((p) => pieceLooks(p.page)));
+      expect(Object.keys(looks[0])).toHaveLength(3);
+      expect(new Set(Object.values(looks[0])).size).toBe(3);
+      expect(looks[1]).toEqual(looks[0]);
+      expect(looks[2]).toEqual(looks[0]);
     }
   }
 
@@ -194,15 +194,16 @@ test("flight chess: the roller's dice spins as long as offline; a closed phone's
   expect(await third.page.getByText('当前不是你的回合').count()).toBe(0);
 });
 
-/** Each piece's colour on the board, by player id. */
-const pieceColours = (page: Page) =>
+/** Each piece's look on the board (its picture, else its text avatar's colour), by player id. */
+const pieceLooks = (page: Page) =>
   page
     .locator('[data-testid="piece"]')
     .evaluateAll((els) =>
       Object.fromEntries(
         els.map((el) => [
           el.getAttribute('data-player'),
-          getComputedStyle(el.querySelector('.fc-avatar--text') ?? el).backgroundColor,
+          el.querySelector('img')?.src ??
+            getComputedStyle(el.querySelector('.fc-avatar--text') ?? el).backgroundColor,
         ]),
       ),
     );

@@ -115,10 +115,23 @@ async function smoothed(input: Buffer, svg: Buffer, width: number, height: numbe
   return sharp(own, { raw: { width, height, channels: 4 } });
 }
 
-/** The drawing a picture is rendered from (art/ mirrors public/assets/images/), if any. */
+/** Where drawings are rendered: art/avatars/ for the back end, the rest of art/ for the app. */
+export const RENDERED_TO: ReadonlyArray<[art: string, pictures: string]> = [
+  [join('art', 'avatars'), join('server', 'assets', 'avatars')],
+  ['art', join('public', 'assets', 'images')],
+];
+
+/** The picture a drawing under art/ is rendered to. */
+export function pictureOf(svg: string): string {
+  const [art, pictures] = RENDERED_TO.find(([a]) => svg.startsWith(`${a}/`))!;
+  return join(pictures, relative(art, svg)).replace(/\.svg$/, '.png');
+}
+
+/** The drawing a picture is rendered from, if any. */
 function drawingOf(file: string): Buffer | undefined {
-  const svg = join('art', relative('public/assets/images', file)).replace(/\.png$/, '.svg');
-  return !file.startsWith('public/assets/images') || !existsSync(svg) ? undefined : readFileSync(svg);
+  const to = RENDERED_TO.find(([, p]) => file.startsWith(`${p}/`));
+  const svg = to && join(to[0], relative(to[1], file)).replace(/\.png$/, '.svg');
+  return svg && existsSync(svg) ? readFileSync(svg) : undefined;
 }
 
 export async function compressPictures(filter = ''): Promise<void> {

@@ -1,11 +1,12 @@
-// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/, then shrinks
-// them (scripts/compress_images.ts). The emoji pictures (art/emoji/) are served by the back end as drawn here.
+// Renders our own artwork (art/**/*.svg) to the PNG pictures under public/assets/images/ (the default
+// avatars, art/avatars/, to server/assets/avatars/, which the back end serves), then shrinks them
+// (scripts/compress_images.ts). The emoji pictures (art/emoji/) are served by the back end as drawn here.
 // Usage: npx tsx scripts/render_art.ts [name-filter]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { compressPictures } from './compress_images';
+import { compressPictures, pictureOf } from './compress_images';
 
 // art/emoji/ holds the emoji game's pictures, which the back end serves as SVG at their own addresses.
 const SERVED_AS_SVG = join('art', 'emoji');
@@ -29,7 +30,7 @@ for (const file of svgFiles('art').filter((f) => f.includes(filter))) {
   const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = join('public/assets/images', relative('art', file)).replace(/\.svg$/, '.png');
+  const out = pictureOf(file);
   mkdirSync(dirname(out), { recursive: true });
   await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
   console.log(out);

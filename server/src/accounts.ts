@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { defaultAvatarFor } from './account/avatars';
 import type { Sql } from './db/db';
 import type { RevocationBus } from './limits/revocations';
 
@@ -49,10 +50,12 @@ export class Accounts {
       q.query<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE mobile = $1`, [mobile]);
     const [known] = await find();
     if (known) return memberOf(known);
+    // The id first: the default avatar is chosen by it.
+    const [{ id }] = await q.query<{ id: number }>(`SELECT nextval('member_ids')::int AS id`);
     const [made] = await q.query<MemberRow>(
-      `INSERT INTO members AS m (mobile, nickname) VALUES ($1, $2)
+      `INSERT INTO members AS m (id, mobile, nickname, avatar) VALUES ($1, $2, $3, $4)
        ON CONFLICT (mobile) DO NOTHING RETURNING ${MEMBER_COLUMNS}`,
-      [mobile, nickname ?? `用户${mobile.slice(-4)}`],
+      [id, mobile, nickname ?? `用户${mobile.slice(-4)}`, defaultAvatarFor(Number(id))],
     );
     // A parallel first sign-in of the same number made it first.
     return memberOf(made ?? (await find())[0]);

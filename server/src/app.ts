@@ -7,6 +7,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { compress } from 'hono/compress';
+import { avatarFileRoutes } from './account/avatars';
 import { bearer } from './accounts';
 import { ambienceFileRoutes } from './ambience/media';
 import type { BackendContext, BackendOptions, Env, RouteModule } from './context';
@@ -192,6 +193,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
   app.route('/app-api', api);
   gameFileRoutes(app);
   ambienceFileRoutes(app);
+  avatarFileRoutes(app);
 
   const hub = mountGameSocket(app, ctx, upgradeWebSocket);
   if (options.testControl) {

@@ -120,6 +120,13 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    version: 3,
+    name: 'default avatars for members without one',
+    statements: [
+      `UPDATE members SET avatar = '/files/avatars/avatar_' || (id % 8 + 1) || '.png' WHERE avatar = ''`,
+    ],
+  },
+  {
     version: 4,
     name: 'SMS send log, upload sizes',
     statements: [

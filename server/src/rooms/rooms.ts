@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { channelOf, type Db, type Sql } from '../db/db';
 import { Refusal } from '../envelope';
 import { logError } from '../limits/error_log';
+import { seatAvatar } from './seat_avatars';
 
 /** 0 waiting for players, 1 playing. */
 export type RoomStatus = 0 | 1;
@@ -379,7 +380,7 @@ export class Rooms {
       room.players.push({
         userId: member.id,
         nickname: member.nickname,
-        avatar: member.avatar,
+        avatar: seatAvatar(member.avatar, room.players),
         readyStatus: 0,
         memberType: 0,
       });

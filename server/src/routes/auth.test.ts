@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../app';
+import { DEFAULT_AVATARS } from '../seed/avatars';
 import { startBackend, type TestBackend } from '../testing/backend';
 
 const MOBILE = '13800138000';
@@ -187,7 +188,7 @@ describe('SMS sign-in', () => {
       data: {
         id: data.userId,
         nickname: '用户8000',
-        avatar: '',
+        avatar: `${b.url}${DEFAULT_AVATARS[(data.userId as number) % 8]}`,
         mobile: MOBILE,
         sex: 0,
         point: 0,
@@ -323,7 +324,10 @@ describe('tokens', () => {
     const reborn = await b.signIn(MOBILE);
     expect(reborn.userId).not.toBe(phone.userId);
     const me = await b.call('GET', '/member/user/get', { token: reborn.accessToken });
-    expect(me.body.data).toMatchObject({ nickname: '用户8000', avatar: '' });
+    expect(me.body.data).toMatchObject({
+      nickname: '用户8000',
+      avatar: `${b.url}${DEFAULT_AVATARS[reborn.userId % 8]}`,
+    });
   });
 });
 

@@ -179,7 +179,7 @@ export function roomTestRoutes(ctx: BackendContext): (t: Hono) => void {
         await joinRoom(ctx, member, room.roomNumber, member.nickname, member.avatar);
         if (body.ready === true) await ctx.store.rooms.setReady(member.id, room.id, true);
       }
-      return c.json(roomJson((await ctx.store.rooms.read(room.id))!));
+      return c.json(roomAnswer((await ctx.store.rooms.read(room.id))!, new URL(c.req.url).origin));
     });
   };
 }

@@ -29,7 +29,7 @@ describe('ratings', () => {
       id: expect.any(Number),
       userId: expect.any(Number),
       userName: '用户8000',
-      userAvatar: '',
+      userAvatar: expect.stringMatching(new RegExp(`^${b.url}/files/avatars/avatar_[1-8]\\.png$`)),
       score: 5,
       type: 1,
       anonymous: 1,
