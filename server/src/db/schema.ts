@@ -119,6 +119,20 @@ export const MIGRATIONS: readonly Migration[] = [
         room_id bigint NOT NULL REFERENCES rooms(id) ON DELETE CASCADE)`,
     ],
   },
+  {
+    version: 2,
+    name: 'room versions and leases',
+    statements: [
+      // The room document's version (every room change raises it) and its live state's.
+      `ALTER TABLE rooms ADD COLUMN version bigint NOT NULL DEFAULT 0`,
+      `ALTER TABLE rooms ADD COLUMN live_version bigint NOT NULL DEFAULT 0`,
+      `UPDATE rooms SET version = (room->>'version')::numeric::bigint
+       WHERE jsonb_typeof(room->'version') = 'number'`,
+      // The process that holds the room, and when it last said so.
+      `ALTER TABLE rooms ADD COLUMN lease_owner text`,
+      `ALTER TABLE rooms ADD COLUMN lease_at bigint`,
+    ],
+  },
 ];
 
 /** Tables that hold what members made, emptied by test control's reset (the seeded rows stay as seeded). */
