@@ -37,11 +37,22 @@ function memberOf(r: MemberRow): Member {
   };
 }
 
+/** How long a sign-in lasts: its token expires then (the sign-in answer's `expiresTime`). */
+export const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** What a token is: its member's, and whether it still signs in (not revoked, not expired). */
+export interface TokenOwner {
+  member: Member;
+  live: boolean;
+}
+
 /** Members and their access tokens; a token is kept only as its digest. */
 export class Accounts {
   constructor(
     private readonly sql: () => Sql,
     private readonly revocations?: RevocationBus,
+    /** The back end's clock: token issue times and expiry. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** The member of a mobile number, created on first sign-in (ids from a sequence, never reused). */
@@ -73,7 +84,7 @@ export class Accounts {
     return Number(row.n);
   }
 
-  async issueToken(memberId: number, now = Date.now(), q: Sql = this.sql()): Promise<string> {
+  async issueToken(memberId: number, now = this.now(), q: Sql = this.sql()): Promise<string> {
     const token = randomBytes(24).toString('base64url');
     await q.query('INSERT INTO tokens (digest, member_id, created_at) VALUES ($1, $2, $3)', [
       digest(token),
@@ -83,7 +94,7 @@ export class Accounts {
     return token;
   }
 
-  async revokeToken(token: string, now = Date.now()): Promise<void> {
+  async revokeToken(token: string, now = this.now()): Promise<void> {
     const revoked = await this.sql().query<{ digest: string }>(
       'UPDATE tokens SET revoked_at = $2 WHERE digest = $1 AND revoked_at IS NULL RETURNING digest',
       [digest(token), now],
@@ -92,7 +103,7 @@ export class Accounts {
   }
 
   /** Revokes every live token of a member. */
-  async revokeAll(memberId: number, now = Date.now()): Promise<void> {
+  async revokeAll(memberId: number, now = this.now()): Promise<void> {
     const revoked = await this.sql().query<{ digest: string }>(
       'UPDATE tokens SET revoked_at = $2 WHERE member_id = $1 AND revoked_at IS NULL RETURNING digest',
       [memberId, now],
@@ -100,16 +111,22 @@ export class Accounts {
     for (const r of revoked) await this.revocations?.publish(r.digest);
   }
 
-  /** The member a token belongs to; accepts the token with or without "Bearer ". */
+  /** The member of a token that still signs in (neither revoked nor expired); with or without "Bearer ". */
   async memberOfToken(token: string | undefined | null): Promise<Member | undefined> {
+    const owner = await this.ownerOfToken(token);
+    return owner?.live ? owner.member : undefined;
+  }
+
+  /** Whose a token is, revoked or expired ones included; none for a token never issued. */
+  async ownerOfToken(token: string | undefined | null): Promise<TokenOwner | undefined> {
     if (!token) return undefined;
     const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
-    const [row] = await this.sql().query<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.digest = $1 AND t.revoked_at IS NULL`,
-      [digest(bare)],
+    const [row] = await this.sql().query<MemberRow & { live: boolean }>(
+      `SELECT ${MEMBER_COLUMNS}, (t.revoked_at IS NULL AND t.created_at > $2) AS live
+       FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.digest = $1`,
+      [digest(bare), this.now() - SESSION_MS],
     );
-    return row && memberOf(row);
+    return row && { member: memberOf(row), live: row.live === true };
   }
 
   async update(memberId: number, change: { nickname?: string; avatar?: string }): Promise<void> {

@@ -59,6 +59,10 @@ export interface BackendOptions {
   absentLeaveMs?: number;
   /** The longest a step waits for one player (10 s by default). */
   stepWaitMs?: number;
+  /** Shared server: a room whose holder has not renewed its lease this long is taken over (30 s). */
+  roomLeaseMs?: number;
+  /** Shared server: how often every process looks for rooms whose lease has run out (5 s). */
+  sweepMs?: number;
   /** Writes a room's game-host state (null: the room is gone); the step's frames wait for it. */
   persistRoom?: (roomId: string, state: RoomState | null) => void | Promise<void>;
 }

@@ -28,6 +28,8 @@ const backend = createBackend({
   awayMs: ms('AWAY_MS'),
   absentLeaveMs: ms('ABSENT_LEAVE_MS'),
   stepWaitMs: ms('STEP_WAIT_MS'),
+  roomLeaseMs: ms('ROOM_LEASE_MS'),
+  sweepMs: ms('SWEEP_MS'),
   ...(databaseUrl ? { databaseUrl } : { dataDir: process.env.DATA_DIR || 'data' }),
 });
 let running: Awaited<ReturnType<typeof backend.listen>>;

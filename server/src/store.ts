@@ -50,7 +50,8 @@ export class Store {
   private readonly sql = () => this.db;
   /** Revoked tokens, to the sockets opened with them. */
   readonly revocations = new RevocationBus();
-  readonly accounts = new Accounts(this.sql, this.revocations);
+  /** Members and tokens; `now` is the back end's clock (token expiry). */
+  readonly accounts: Accounts;
   /** Problem reports and invite codes of the members. */
   readonly feedback = new FeedbackBox(this.sql);
   readonly invites = new InviteCodes(this.sql);
@@ -68,6 +69,7 @@ export class Store {
   private readonly resetHooks: Array<() => void> = [];
 
   constructor(now: () => number = Date.now) {
+    this.accounts = new Accounts(this.sql, this.revocations, now);
     this.commission = new Commission(this.sql, now);
     this.ratings = new Ratings(this.sql, now);
   }

@@ -120,6 +120,20 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    version: 2,
+    name: 'room versions and leases',
+    statements: [
+      // The room document's version (every room change raises it) and its live state's.
+      `ALTER TABLE rooms ADD COLUMN version bigint NOT NULL DEFAULT 0`,
+      `ALTER TABLE rooms ADD COLUMN live_version bigint NOT NULL DEFAULT 0`,
+      `UPDATE rooms SET version = (room->>'version')::numeric::bigint
+       WHERE jsonb_typeof(room->'version') = 'number'`,
+      // The process that holds the room, and when it last said so.
+      `ALTER TABLE rooms ADD COLUMN lease_owner text`,
+      `ALTER TABLE rooms ADD COLUMN lease_at bigint`,
+    ],
+  },
+  {
     version: 3,
     name: 'default avatars for members without one',
     statements: [

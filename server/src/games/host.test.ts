@@ -205,6 +205,22 @@ describe('members without a socket', () => {
     expect(x.rooms.isMember(x.roomId, 2)).toBe(true);
   });
 
+  it('a state taken from a holder that is gone: a member it still counts as connected is absent from when that holder last held the room', async () => {
+    const x = await hostTable(4, { waiting: true, members: 2 });
+    const held = x.persisted.at(-1)!;
+    expect(held.presence['2'].sockets).toBe(1);
+    const aliveAt = held.presence['2'].since + TIMES.absentLeaveMs / 2;
+    x.advance(TIMES.absentLeaveMs / 2 + 1000);
+    x.host.load(held, aliveAt);
+    // From aliveAt, not from the socket's opening (a whole absence ago by then).
+    x.advance(TIMES.absentLeaveMs - 1001);
+    await x.settle();
+    expect(x.rooms.isMember(x.roomId, 2)).toBe(true);
+    x.advance(1);
+    await x.settle();
+    expect(x.rooms.get(x.roomId)).toBeUndefined();
+  });
+
   it('the state is written before every frame; a restart counts absence from the new start', async () => {
     const x = await hostTable(1);
     x.advance(TIMES.absentLeaveMs / 2);

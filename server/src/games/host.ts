@@ -10,7 +10,7 @@ import {
   TEST_CONNECTION,
 } from '../../../src/protocol';
 import { logError } from '../limits/error_log';
-import type { RoomEvent, Rooms } from '../rooms/rooms';
+import { LEASE_DEFAULTS, type Room, type RoomEvent, type Rooms, StaleRoomCopy } from '../rooms/rooms';
 import {
   bounded,
   type Frame,
@@ -31,10 +31,11 @@ export interface PresenceTimes {
   absentLeaveMs: number;
 }
 
-export const PRESENCE_DEFAULTS: PresenceTimes & { stepWaitMs: number } = {
+export const PRESENCE_DEFAULTS: PresenceTimes & { stepWaitMs: number } & typeof LEASE_DEFAULTS = {
   awayMs: 15_000,
   absentLeaveMs: 300_000,
   stepWaitMs: 10_000,
+  ...LEASE_DEFAULTS,
 };
 
 export interface Presence {
@@ -71,6 +72,8 @@ export interface Transport {
   send(roomId: string, userId: number | undefined, frame: Frame): void;
   /** Closes every socket of the room, or one member's. */
   close(roomId: string, userId: number | undefined, reason: string): void;
+  /** The member's open sockets of the room (none known: 0). */
+  openSockets?(roomId: string, userId: number): number;
 }
 
 export interface HostDeps {
@@ -87,7 +90,9 @@ export interface HostDeps {
   config(roomId: string): string | undefined;
   /**
    * Writes a room's state (null: the room is gone). The frames of the step go out once a returned promise
-   * settles (a failed write is logged and the frames still go); a room's frames keep their order.
+   * settles (a failed write is logged and the frames still go); a room's frames keep their order. A
+   * write refused as `StaleRoomCopy` came from a state behind the store's (the room is read again): the
+   * step's frames are dropped.
    */
   persist(roomId: string, state: RoomState | null): void | Promise<void>;
   /** A whole number in [0, n); a fair draw by default. */
@@ -125,19 +130,50 @@ export class GameHost {
   }
 
   /**
-   * Takes back a stored room state after a restart: sockets are gone, so absence counts from the later of
-   * the last socket and this process's start; the timers are made again from the state's deadlines.
+   * Takes back a stored room state in place of the one kept here (after a restart, or from the process
+   * that held the room before). The sockets counted are those open here; absence of the others counts from
+   * the later of their last socket and this process's start, or, for a member whose socket the state
+   * still counts, from `aliveAt` (when that process was last known to hold the room). Players and status
+   * follow the room as the rooms domain has it; the timers are made again from the state's deadlines.
    */
-  load(state: RoomState): void {
+  load(state: RoomState, aliveAt?: number): void {
     const s = structuredClone(state);
-    for (const p of Object.values(s.presence)) {
-      p.sockets = 0;
-      p.since = Math.max(p.since, this.startedAt);
+    for (const [id, p] of Object.entries(s.presence)) {
+      const had = p.sockets > 0;
+      p.sockets = this.deps.transport.openSockets?.(s.roomId, Number(id)) ?? 0;
+      if (p.sockets > 0) p.away = false;
+      else p.since = Math.max(p.since, this.startedAt, had ? (aliveAt ?? 0) : 0);
     }
-    for (const cancel of this.timers.get(s.roomId)?.values() ?? []) cancel();
-    this.timers.delete(s.roomId);
+    this.forget(s.roomId);
     this.states.set(s.roomId, s);
+    const room = this.deps.rooms.get(s.roomId);
+    const gone = room ? s.players.filter((p) => !room.players.some((q) => q.userId === p.userId)) : [];
+    if (room) {
+      s.players = room.players.map(({ userId, nickname, avatar }) => ({ userId, nickname, avatar }));
+      s.status = room.roomStatus;
+      for (const p of s.players) s.presence[p.userId] ??= this.presenceFrom(room, p.userId);
+      for (const { userId } of gone) this.forgetMember(s, userId);
+      if (s.status === 1 && !s.game) this.begin(s);
+    }
     this.syncTimers(s.roomId);
+    for (const { userId } of gone) this.step(s, { kind: 'left', userId });
+  }
+
+  /** Takes the stored state of a room (none: one begun from the room) in place of the one kept here. */
+  adopt(roomId: string, state: RoomState | undefined, aliveAt?: number): void {
+    if (state) {
+      this.load(state, aliveAt);
+      return;
+    }
+    this.forget(roomId);
+    this.roomState(roomId);
+    this.syncTimers(roomId);
+  }
+
+  /** Lets a room's state and timers go, sending nothing (another process holds the room now). */
+  forget(roomId: string): void {
+    this.states.delete(roomId);
+    this.syncTimers(roomId);
   }
 
   /** Test control: the next random draws of the room's game take these values, in order. */
@@ -165,7 +201,6 @@ export class GameHost {
     if (known) return known;
     const room = this.deps.rooms.get(roomId);
     if (!room) return undefined;
-    const now = this.deps.now();
     const s: RoomState = {
       roomId,
       gameId: room.gameId,
@@ -173,9 +208,7 @@ export class GameHost {
       ownerId: room.roomOwnerId,
       status: room.roomStatus,
       players: room.players.map(({ userId, nickname, avatar }) => ({ userId, nickname, avatar })),
-      presence: Object.fromEntries(
-        room.players.map((p) => [p.userId, { sockets: 0, since: now, away: false }]),
-      ),
+      presence: Object.fromEntries(room.players.map((p) => [p.userId, this.presenceFrom(room, p.userId)])),
       announced: [],
       started: null,
       game: null,
@@ -183,6 +216,19 @@ export class GameHost {
     this.states.set(roomId, s);
     if (room.roomStatus === 1) this.begin(s);
     return s;
+  }
+
+  /** A member without a socket yet: absent from joining, or from this process's start when later. */
+  private presenceFrom(room: Room, userId: number): Presence {
+    const now = this.deps.now();
+    const joined = room.joined?.[userId] ?? now;
+    return { sockets: 0, since: Math.max(this.startedAt, Math.min(now, joined)), away: false };
+  }
+
+  private forgetMember(s: RoomState, id: number): void {
+    delete s.presence[id];
+    s.announced = s.announced.filter((x) => x !== id);
+    if (s.started) s.started.delivered = s.started.delivered.filter((x) => x !== id);
   }
 
   // ---- sockets ----
@@ -284,7 +330,7 @@ export class GameHost {
       out = rules.step(s.game, event, this.context(s));
     } catch (e) {
       // A fault in one step leaves the game as it stood.
-      console.error('游戏步骤处理失败:', e);
+      logError('游戏步骤处理失败', e);
       return;
     }
     // A refused or ignored event leaves the state as it was: nothing new to write through.
@@ -319,7 +365,8 @@ export class GameHost {
 
   /**
    * Runs `send` once `written` and the room's earlier writes have settled, after the frames queued before
-   * it; at once when nothing is pending. A failed write is logged and the frames still go.
+   * it; at once when nothing is pending. A failed write is logged and the frames still go; a write
+   * refused as behind the store drops them.
    */
   private afterWrites(roomId: string, written: void | Promise<void>, send: () => void): void {
     const before = this.outbox.get(roomId);
@@ -327,17 +374,24 @@ export class GameHost {
       send();
       return;
     }
+    // Caught at once: the write may fail while the earlier frames still wait.
+    const failure =
+      written instanceof Promise
+        ? written.then(
+            () => undefined,
+            (err: unknown) => err ?? 'failed',
+          )
+        : undefined;
     const run = (async () => {
       await before;
-      try {
-        await written;
-      } catch (err) {
-        logError('房间状态保存失败', err);
-      }
+      const err = await failure;
+      // Refused as behind the store: the frames are of an old copy, which the store's replaces.
+      if (err instanceof StaleRoomCopy) return;
+      if (err !== undefined) logError('房间状态保存失败', err);
       try {
         send();
       } catch (err) {
-        console.error('房间帧发送失败:', err);
+        logError('房间帧发送失败', err);
       }
     })();
     this.outbox.set(roomId, run);
@@ -397,7 +451,7 @@ export class GameHost {
           try {
             fire();
           } catch (e) {
-            console.error('房间定时处理失败:', e);
+            logError('房间定时处理失败', e);
           }
         }),
       );
@@ -462,9 +516,7 @@ export class GameHost {
       case 'LEAVE':
       case 'USER_LEAVE': {
         const id = e.memberId;
-        delete s.presence[id];
-        s.announced = s.announced.filter((x) => x !== id);
-        if (s.started) s.started.delivered = s.started.delivered.filter((x) => x !== id);
+        this.forgetMember(s, id);
         this.deps.transport.close(s.roomId, id, 'left');
         this.commit(s, [this.roomFrame<RoomPlayerData>(s, e.type, { playerId: id })]);
         this.step(s, { kind: 'left', userId: id });

@@ -10,6 +10,8 @@ export const CLOSE = {
   idle: 1001,
   replaced: 4002,
   revoked: 4001,
+  /** Not (or no longer) a member of the socket's room. */
+  notMember: 4004,
 } as const;
 
 /** Whether JSON text nests arrays and objects deeper than `limit` (strings skipped), without parsing it. */

@@ -162,8 +162,12 @@ describe('game socket limits', () => {
     expect((await post('/app-api/member/auth/logout', {}, owner.token)).code).toBe(0);
     expect(await first.closed).toBe(4001);
     expect(second.ws.readyState).toBe(WebSocket.OPEN);
-    // The signed-out token opens nothing more.
-    await expect(open(owner).opened).rejects.toThrow('HTTP 401');
+    // A new socket of the signed-out token is told the room is gone, then closed as signed out.
+    const again = open(owner);
+    await again.opened;
+    again.ws.send(JSON.stringify({ type: 'HEARTBEAT', action: 'HEARTBEAT', data: {} }));
+    expect(await again.closed).toBe(4001);
+    expect(again.frames.map((f) => f.action)).toEqual(['ROOM_DISSOLVED']);
     expect((await post('/app-api/member/auth/deleteAccount', {}, guest.token)).code).toBe(0);
     expect(await g.closed).toBe(4001);
   });

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { SESSION_MS } from '../accounts';
 import { requireMember } from '../auth';
 import type { BackendContext, RouteModule } from '../context';
 import { int, ok, readBody, text } from '../envelope';
 import { logError } from '../limits/error_log';
 import { MOBILE_PATTERN, refuse, SmsCodes } from '../sms_codes';
-
-/** How long `expiresTime` says a sign-in lasts. */
-const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 
 function consoleSms(mobile: string, code: string): void {
   console.log(`【短信】${mobile} 验证码 ${code}`);

@@ -676,9 +676,12 @@ describe('seeded catalogue', () => {
       nickname: '   ',
       avatarUrl: 'javascript:alert(1)',
     });
+    // A refused picture: the member's profile avatar instead.
+    const profile = await call(token, 'GET', '/member/user/get');
     expect((joined.data as { players: unknown[] }).players[1]).toMatchObject({
       nickname: '玩家09',
-      avatar: '',
+      avatar: (profile.data as { avatar: string }).avatar,
     });
+    expect((profile.data as { avatar: string }).avatar).toMatch(/\/files\/avatars\/avatar_\d\.png$/);
   });
 });

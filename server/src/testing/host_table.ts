@@ -34,7 +34,7 @@ export async function hostTable(
   const open = new Map<number, number>();
   const seen = new Map<number, Json[]>();
   const persisted: Array<RoomState | null> = [];
-  const rooms = new Rooms();
+  const rooms = new Rooms(() => now);
   const db = await openScratch();
   await migrate(db);
   await rooms.open(db);

@@ -67,16 +67,70 @@ beforeEach(async () => {
   roomNumber = room.roomNumber as string;
 });
 
+const closedWith = (c: Client) => new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
+const CONNECTION_TEST: Frame = {
+  type: 'GAME',
+  action: 'GAME_STATE',
+  content: 'test_connection',
+  data: { timestamp: 1 },
+};
+
+/**
+ * A socket that may not be in the room: nothing before its first frame, then only ROOM_DISSOLVED, and
+ * the close code.
+ */
+async function toldGone(query: Record<string, string>): Promise<number> {
+  const before = hub.socketCount(roomId);
+  const c = await open(query);
+  const closed = closedWith(c);
+  await c.pong();
+  expect(c.frames).toEqual([]);
+  c.send(CONNECTION_TEST);
+  const code = await closed;
+  expect(c.frames).toEqual([expect.objectContaining({ type: 'ROOM', action: 'ROOM_DISSOLVED' })]);
+  expect(hub.socketCount(roomId)).toBe(before);
+  return code;
+}
+
 describe('upgrade', () => {
   it.each([
-    ['no token', () => ({ roomId }), 401],
-    ['an unknown token', () => ({ token: 'nope', roomId }), 401],
-    ['a non-member', () => ({ token: outsider.token, roomId }), 403],
-    ['no room', () => ({ token: a.token }), 403],
-    ['an unknown room', () => ({ token: a.token, roomId: '9999' }), 403],
-  ])('refuses %s before a socket opens', async (_name, query, status) => {
-    await expect(open(query())).rejects.toThrow(`HTTP ${status}`);
+    ['no token', () => ({ roomId })],
+    ['a token never issued', () => ({ token: 'nope', roomId })],
+  ])('refuses %s with HTTP 401 before a socket opens', async (_name, query) => {
+    await expect(open(query())).rejects.toThrow('HTTP 401');
     expect(hub.socketCount(roomId)).toBe(0);
+  });
+
+  it.each([
+    ['a non-member', async () => ({ token: outsider.token, roomId }), 4004],
+    ['no room', async () => ({ token: a.token }), 4004],
+    ['an unknown room', async () => ({ token: a.token, roomId: '9999' }), 4004],
+    [
+      'a signed-out token',
+      async () => {
+        expect((await post('/app-api/member/auth/logout', {}, b.token)).code).toBe(0);
+        return { token: b.token, roomId };
+      },
+      4001,
+    ],
+  ])('tells %s the room is gone on its first frame, then closes it', async (_name, query, code) => {
+    expect(await toldGone(await query())).toBe(code);
+  });
+
+  it('a token expires 30 days after its sign-in: REST answers 401 and a new socket is told the room is gone; an open socket stays', async () => {
+    const held = await join(a);
+    await held.sync();
+    const clock = (advanceMs: number) => post('/__test/clock', { advanceMs });
+    const profile = () =>
+      fetch(`${running.url}/app-api/member/user/get`, { headers: { Authorization: `Bearer ${a.token}` } });
+    const DAY = 24 * 60 * 60 * 1000;
+    await clock(30 * DAY - 60_000);
+    expect((await profile()).status).toBe(200);
+    await clock(60_000);
+    expect((await profile()).status).toBe(401);
+    expect(await toldGone({ token: a.token, roomId })).toBe(4001);
+    await held.sync();
+    expect(hub.socketCount(roomId, a.userId)).toBe(1);
   });
 
   it('accepts the token of the Authorization header and never logs a token', async () => {
@@ -339,6 +393,7 @@ describe('room events', () => {
     expect(q.events().map((f) => [f.action, f.gameId])).toEqual([['ROOM_DISSOLVED', 1]]);
     expect(p.events()).toEqual([]);
     expect(hub.socketCount(roomId)).toBe(0);
-    await expect(open({ token: b.token, roomId })).rejects.toThrow('HTTP 403');
+    // A phone of the dissolved room that comes back is told so, and its room screen closes.
+    expect(await toldGone({ token: b.token, roomId })).toBe(4004);
   });
 });

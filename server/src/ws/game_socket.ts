@@ -56,7 +56,6 @@ export class GameSocketHub implements Transport {
   private readonly rooms = new Map<string, Set<Conn>>();
   private host: GameHost | undefined;
   private readonly stopPings: () => void;
-  private readonly held = new Set<string>();
 
   constructor(private readonly ctx: BackendContext) {
     ctx.store.onReset(() => this.reset());
@@ -75,9 +74,10 @@ export class GameSocketHub implements Transport {
     for (const set of this.rooms.values()) yield* set;
   }
 
-  /** Stops the pings (the back end is closing). */
+  /** Stops the pings and the rooms' lease work (the back end is closing). */
   stop(): void {
     this.stopPings();
+    this.ctx.store.rooms.stop();
   }
 
   /** Drops a socket and closes it with `code`; an abusive one is read no more. */
@@ -86,26 +86,76 @@ export class GameSocketHub implements Transport {
     conn.limits.close(code, reason, code === CLOSE.policy || code === CLOSE.slow);
   }
 
-  /** Whether a socket of the room was ever open on this process. */
-  hasHeld(roomId: string): boolean {
-    return this.held.has(roomId);
-  }
-
   setHost(host: GameHost): void {
     this.host = host;
   }
 
-  /** Who the upgrade request is from; refuses with the HTTP status before any socket opens. */
+  /**
+   * Who the upgrade request is from. A token never issued is refused with HTTP 401 before any socket
+   * opens; a revoked or expired token, or a member who is not (or no longer) in the room, gets a socket
+   * that is only told the room is gone (`refused`: the close code).
+   */
   async authenticate(query: Record<string, string>, authorization: string | undefined) {
     const token = query.token || bearer(authorization);
-    const member = await this.ctx.store.accounts.memberOfToken(token);
-    if (!member || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
-    const roomId = query.roomId;
-    if (!roomId || !this.host || !(await this.ctx.store.rooms.hold(roomId, member.id))) {
-      return { status: 403 as const, msg: '不是该房间的成员' };
-    }
+    const owner = await this.ctx.store.accounts.ownerOfToken(token);
+    if (!owner || !token) return { status: 401 as const, msg: '未登录或登录已过期' };
+    const roomId = query.roomId ?? '';
     const bare = token.startsWith('Bearer ') ? token.slice(7) : token;
-    return { status: 200 as const, userId: member.id, roomId, digest: tokenDigest(bare) };
+    const who = { status: 200 as const, userId: owner.member.id, roomId, digest: tokenDigest(bare) };
+    if (!owner.live) return { ...who, refused: CLOSE.revoked };
+    if (!roomId || !this.host || !(await this.ctx.store.rooms.hold(roomId, owner.member.id))) {
+      return { ...who, refused: CLOSE.notMember };
+    }
+    return who;
+  }
+
+  /**
+   * A socket that may not be in its room: its first frame (the app's connection test) is answered with
+   * the room dissolved, so the phone's room screen closes, and it is closed with `code`.
+   */
+  refusedEvents(userId: number, roomId: string, gameId: number | undefined, code: number, address: string) {
+    let ws: WSContext | undefined;
+    let done = false;
+    let silent: ReturnType<typeof setTimeout> | undefined;
+    const end = () => {
+      if (done || !ws) return;
+      done = true;
+      clearTimeout(silent);
+      this.ctx.limits.slots.leave(address);
+    };
+    const shut = (closeCode: number, reason: string) => {
+      const open = ws;
+      end();
+      try {
+        open?.close(closeCode, reason);
+      } catch {
+        // already closed
+      }
+    };
+    const id = /^\d{1,18}$/.test(roomId) ? roomId : '';
+    return {
+      onOpen: (_e: Event, opened: WSContext) => {
+        ws = opened;
+        this.ctx.limits.slots.hold(address);
+        silent = setTimeout(() => shut(CLOSE.idle, 'idle'), this.ctx.options.idleMs ?? LIMITS.idleMs);
+        silent.unref?.();
+      },
+      onMessage: () => {
+        if (done || !ws) return;
+        const frame = frameOf('room', T.room, A.ROOM_DISSOLVED, id, { gameId });
+        const textFrame = JSON.stringify(frame);
+        this.ctx.store.record({
+          kind: 'frame-out',
+          userId,
+          roomId: id,
+          frame: loggedValue(frame, textFrame.length),
+        });
+        if (ws.readyState === 1) ws.send(textFrame);
+        shut(code, code === CLOSE.revoked ? 'signed out' : 'not in room');
+      },
+      onClose: end,
+      onError: end,
+    };
   }
 
   /** The socket's events, bound to its user and room. */
@@ -130,7 +180,6 @@ export class GameSocketHub implements Transport {
         const set = this.rooms.get(roomId) ?? new Set<Conn>();
         this.rooms.set(roomId, set);
         set.add(conn);
-        this.held.add(roomId);
         this.host?.socketOpened(roomId, userId);
         // The oldest sockets of the member in this room give way to the newest.
         const own = this.connsOf(roomId, userId);
@@ -280,9 +329,13 @@ export class GameSocketHub implements Transport {
     return targets.length;
   }
 
-  /** Open sockets of a room (for tests). */
+  /** Open sockets of a room, or of one member in it. */
   socketCount(roomId: string, userId?: number): number {
     return this.connsOf(roomId, userId).length;
+  }
+
+  openSockets(roomId: string, userId: number): number {
+    return this.socketCount(roomId, userId);
   }
 
   private reset(): void {
@@ -315,12 +368,8 @@ function hostFor(
       events: store.rooms.events,
       isMember: (roomId, userId) => store.rooms.isMember(roomId, userId),
       get: (roomId) => store.rooms.get(roomId),
-      // On a shared server another process may hold the room's sockets: only a process that has held
-      // one of them takes an absent member out.
-      leave: async (memberId, roomId) => {
-        if (store.db.kind === 'pg' && !hub.hasHeld(roomId)) return;
-        await store.rooms.leave(memberId, roomId);
-      },
+      // On a shared server only the process holding the room's lease takes an absent member out.
+      leave: (memberId, roomId) => store.rooms.leaveAbsent(memberId, roomId),
     },
     transport: hub,
     games: {
@@ -343,11 +392,11 @@ function hostFor(
       return () => clearTimeout(t);
     },
     config: (roomId) => configs.get(roomId),
-    // Only the process that holds the room's sockets writes its state (another's copy may be behind).
+    // Only a process that keeps the room writes its state, and only over the version it read.
     persist:
       o.persistRoom ??
       ((roomId, state) =>
-        state && hub.socketCount(roomId) > 0 ? store.rooms.saveRoomState(roomId, state) : undefined),
+        state && store.rooms.keeps(roomId) ? store.rooms.saveRoomState(roomId, state) : undefined),
   });
 }
 
@@ -368,7 +417,15 @@ export function mountGameSocket(
     } else if (e.type === 'ROOM_DISSOLVED') configs.delete(e.roomId);
   });
   const host = hostFor(ctx, hub, configs);
-  ctx.store.rooms.onLoad((state) => host.load(state as RoomState));
+  ctx.store.rooms.configure({
+    roomLeaseMs: ctx.options.roomLeaseMs ?? PRESENCE_DEFAULTS.roomLeaseMs,
+    sweepMs: ctx.options.sweepMs ?? PRESENCE_DEFAULTS.sweepMs,
+  });
+  ctx.store.rooms.attach({
+    load: (roomId, live, aliveAt) => host.adopt(roomId, live as RoomState | undefined, aliveAt),
+    release: (roomId) => host.forget(roomId),
+    sockets: (roomId) => hub.socketCount(roomId),
+  });
   hub.setHost(host);
   hubs.set(ctx, { hub, host });
   ctx.store.onReset(() => host.reset());
@@ -394,15 +451,21 @@ export function mountGameSocket(
     },
     upgradeWebSocket((c) => {
       const who = c.get('socketUser' as never) as
-        | { userId: number; roomId: string; digest: string }
+        | { userId: number; roomId: string; digest: string; refused?: number }
         | undefined;
       if (!who) throw new Error('upgrade not authenticated');
-      return hub.events(
-        who.userId,
-        who.roomId,
-        who.digest,
-        clientAddress(c, ctx.options.trustedProxies ?? []),
-      );
+      const address = clientAddress(c, ctx.options.trustedProxies ?? []);
+      if (who.refused !== undefined) {
+        const gameId = Number(c.req.query('gameId'));
+        return hub.refusedEvents(
+          who.userId,
+          who.roomId,
+          Number.isSafeInteger(gameId) ? gameId : undefined,
+          who.refused,
+          address,
+        );
+      }
+      return hub.events(who.userId, who.roomId, who.digest, address);
     }),
   );
   ctx.testRoutes.push((t) => {
