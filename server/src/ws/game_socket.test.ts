@@ -397,3 +397,35 @@ describe('room events', () => {
     expect(await toldGone({ token: b.token, roomId })).toBe(4004);
   });
 });
+
+describe('file paths in frames', () => {
+  it("become absolute on each socket's own origin; a text that only holds such a path stays as it was", () => {
+    const at = (origin: string) => {
+      const sent: Frame[] = [];
+      const ws = { readyState: 1, send: (t: string) => sent.push(JSON.parse(t) as Frame), close: () => {} };
+      const ev = hub.events(a.userId, roomId, '', 'test', origin);
+      ev.onOpen(new Event('open'), ws as unknown as WSContext);
+      ev.onMessage({ data: JSON.stringify(HEARTBEAT) });
+      return sent;
+    };
+    const one = at('https://one.example');
+    const two = at('http://127.0.0.1:8080');
+    const frame = {
+      type: 'GAME',
+      action: 'PLAYERS',
+      data: {
+        players: [{ avatar: '/files/avatars/avatar_1.png', nickname: '"/files/x' }],
+        pictures: ['/files/emoji/a.svg', 'https://cdn.example/files/b.png'],
+        note: 'see /files/c.png',
+      },
+    };
+    hub.send(roomId, a.userId, frame as never);
+    const data = (sent: Frame[]) => sent.at(-1)!.data;
+    expect(data(one)).toEqual({
+      players: [{ avatar: 'https://one.example/files/avatars/avatar_1.png', nickname: '"/files/x' }],
+      pictures: ['https://one.example/files/emoji/a.svg', 'https://cdn.example/files/b.png'],
+      note: 'see /files/c.png',
+    });
+    expect((data(two) as { pictures: string[] }).pictures[0]).toBe('http://127.0.0.1:8080/files/emoji/a.svg');
+  });
+});

@@ -37,12 +37,22 @@ interface Conn {
   /** The digest of the token the socket was opened with, and the client's address. */
   digest: string;
   address: string;
+  /** The upgrade request's origin, on which the frames' file paths become absolute. */
+  origin: string;
   limits: SocketLimits;
 }
 
 const MAX_PENDING = 200;
 /** Most draws one call of test control may force. */
 const MAX_FORCED = 1000;
+
+/** A JSON string value that begins with a path under "/files/" (after `:`, `,` or `[`, never inside a string). */
+const FILE_PATHS = /([:,[])"\/files\//g;
+
+/** A frame's JSON with every file path under "/files/" made absolute on `origin`, as REST answers give them. */
+export function withFileOrigin(json: string, origin: string): string {
+  return json.includes('"/files/') ? json.replace(FILE_PATHS, `$1"${origin}/files/`) : json;
+}
 
 function isObj(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -159,7 +169,7 @@ export class GameSocketHub implements Transport {
   }
 
   /** The socket's events, bound to its user and room. */
-  events(userId: number, roomId: string, digest = '', address = 'unknown') {
+  events(userId: number, roomId: string, digest = '', address = 'unknown', origin = '') {
     let conn: Conn | undefined;
     return {
       onOpen: (_e: Event, ws: WSContext) => {
@@ -174,6 +184,7 @@ export class GameSocketHub implements Transport {
           closed: false,
           digest,
           address,
+          origin,
           limits,
         };
         this.ctx.limits.slots.hold(address);
@@ -254,8 +265,17 @@ export class GameSocketHub implements Transport {
   /** The host's frame to the room's sockets, or to one member's. */
   send(roomId: string, userId: number | undefined, frame: Frame): void {
     const targets = this.connsOf(roomId, userId);
-    const encoded = targets.length > 1 ? JSON.stringify(frame) : undefined;
-    for (const c of targets) this.sendTo(c, frame, encoded);
+    if (targets.length === 0) return;
+    const encoded = JSON.stringify(frame);
+    const byOrigin = new Map<string, string>();
+    for (const c of targets) {
+      let text = byOrigin.get(c.origin);
+      if (text === undefined) {
+        text = withFileOrigin(encoded, c.origin);
+        byOrigin.set(c.origin, text);
+      }
+      this.sendTo(c, frame, text);
+    }
   }
 
   private receive(conn: Conn, raw: unknown): void {
@@ -465,7 +485,7 @@ export function mountGameSocket(
           address,
         );
       }
-      return hub.events(who.userId, who.roomId, who.digest, address);
+      return hub.events(who.userId, who.roomId, who.digest, address, new URL(c.req.url).origin);
     }),
   );
   ctx.testRoutes.push((t) => {
