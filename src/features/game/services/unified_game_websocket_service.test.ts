@@ -310,8 +310,10 @@ describe('reconnection', () => {
 
   it('retries a drop at most five times, each n x 2 s after the one before failed', async () => {
     await connected(service.connect(1, 'FLIGHT_CHESS', roomId, { isGameStarted: true }));
+    // From here the app holds a token never issued, whose upgrades the back end refuses with HTTP 401.
+    token = SECRET;
     const dropAt = Date.now();
-    backend.store.rooms.leave(member.userId, roomId); // the back end closes the socket and refuses new ones
+    backend.store.rooms.leave(member.userId, roomId); // the back end closes the socket
     await until(() => states.at(-1) === false, { what: 'the drop', timeoutMs: 3000 });
     await pass(60_000);
     const times = attemptsAfter(
@@ -325,7 +327,7 @@ describe('reconnection', () => {
     });
     expect(states).toEqual([true, false]);
     expect(service._socket).toBeNull();
-    expect(logLines.some((l) => l.startsWith('自动重连失败: WebSocket连接失败: '))).toBe(true);
+    expect(logLines.some((l) => /^自动重连失败: WebSocket连接失败: .*401/.test(l))).toBe(true);
   });
 
   it('stays bounded against a back end that accepts the upgrade and closes at once', async () => {
