@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultAvatarFor } from '../../server/src/account/avatars';
 import { createBackend, type RunningBackend } from '../../server/src/app';
 import { openScratch } from '../../server/src/testing/scratch_store';
 import { configureApiOrigin } from '../config/app_env';
@@ -65,7 +66,11 @@ describe('UserService', () => {
       seen = kv.get('user_info');
     });
     await userService.fetchUserInfo();
-    expect(userService.userInfo).toMatchObject({ id: userId, nickname: '阿花', avatar: '' });
+    expect(userService.userInfo).toMatchObject({
+      id: userId,
+      nickname: '阿花',
+      avatar: `${server.url}${defaultAvatarFor(userId)}`,
+    });
     expect(JSON.parse(seen as string)).toMatchObject({ id: userId, brokerageEnabled: false });
     expect(notified).toBe(1);
   });

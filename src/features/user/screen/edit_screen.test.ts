@@ -20,7 +20,11 @@ const uploads = async () =>
 describe('loading', () => {
   it('fills the form from the user, fetching it only when none is held', async () => {
     const s = await openEdit();
-    expect([s._isLoading, s._nicknameController.text, s._avatarUrl]).toEqual([false, '用户0001', '']);
+    expect([s._isLoading, s._nicknameController.text, s._avatarUrl]).toEqual([
+      false,
+      '用户0001',
+      kit.defaultAvatar(),
+    ]);
     expect(kit.sent.filter((x) => x.url === '/member/user/get')).toHaveLength(1);
     await openEdit();
     expect(kit.sent.filter((x) => x.url === '/member/user/get')).toHaveLength(1);
@@ -36,7 +40,9 @@ describe('loading', () => {
 
 describe('saving', () => {
   it('sends the nickname as typed and no avatar key while there is none, then closes the page', async () => {
+    await kit.clearAvatar();
     const s = await openEdit();
+    expect(s._avatarUrl).toBe('');
     s._nicknameController.text = ' 小 明 ';
     await s._saveUserInfo();
     expect(updates()).toEqual([{ nickname: ' 小 明 ' }]);
@@ -110,8 +116,11 @@ describe('the avatar', () => {
       kit.picker.next = file;
       await s.pickImage();
       expect(kit.toasts().at(-1)).toBe(`error:${toast}`);
-      expect([s._pickedImage, s._isUploading, s._avatarUrl]).toEqual([undefined, false, '']);
+      expect([s._pickedImage, s._isUploading, s._avatarUrl]).toEqual([undefined, false, kit.defaultAvatar()]);
       expect(await uploads()).toHaveLength(sent);
+      await s._saveUserInfo();
+      expect(updates()).toEqual([{ nickname: '用户0001', avatar: kit.defaultAvatar() }]);
+      expect(userService.userInfo?.avatar).toBe(kit.defaultAvatar());
     },
   );
 

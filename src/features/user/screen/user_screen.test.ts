@@ -19,7 +19,7 @@ describe('the header', () => {
     kit.sent.length = 0;
     const s = openCentre();
     expect(s._isLoading).toBe(false);
-    expect([s._nickname, s._avatarUrl]).toEqual(['用户0001', '']);
+    expect([s._nickname, s._avatarUrl]).toEqual(['用户0001', kit.defaultAvatar()]);
     expect(userGets()).toBe(0);
   });
 

@@ -13,6 +13,7 @@ import { entryName, NavigatorState, pageRoute, type Route } from '@/toolkit/navi
 import { toastCenter } from '@/toolkit/overlays';
 import type { ScreenState } from '@/toolkit/screen_state';
 import { NavigationUtil } from '@/utils/navigation_util';
+import { defaultAvatarFor } from '../../../../server/src/account/avatars';
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 export const APP_LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -22,6 +23,7 @@ export const APP_LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
  * pages' state classes.
  */
 export async function startAccountKit() {
+  const realFetch = globalThis.fetch;
   const kit = await startAppBackend();
   const kv = new MemoryKeyValueStore();
   const tempFiles = new MemoryTempFiles();
@@ -32,6 +34,7 @@ export async function startAccountKit() {
   let clock = new ManualClock();
   let log = captureLog();
   let nav = new NavigatorState();
+  let user = { token: '', userId: 0 };
 
   return {
     ...kit,
@@ -46,6 +49,22 @@ export async function startAccountKit() {
     },
     get picker() {
       return device.imagePicker as FakeImagePicker;
+    },
+    /** The signed-in user of the last `fresh`. */
+    get user() {
+      return user;
+    },
+    /** The default avatar the back end gave the signed-in user, as its answers give it. */
+    defaultAvatar: () => `${kit.server.url}${defaultAvatarFor(user.userId)}`,
+    /** Clears the signed-in user's avatar on the back end, past the app and unrecorded. */
+    async clearAvatar() {
+      const r = await realFetch(`${kit.server.url}/app-api/member/user/update`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ avatar: '' }),
+      });
+      const answer = await r.json();
+      if (answer.code !== 0) throw new Error(`clearing the avatar was refused: ${JSON.stringify(answer)}`);
     },
     logLines: () => log.lines(),
     toasts: () => toastCenter.history.map((t) => `${t.kind}:${t.message}`),
@@ -67,7 +86,7 @@ export async function startAccountKit() {
       NavigationUtil._navigatorKey.attach(nav);
       void nav.push(pageRoute({ screenName: 'HomeScreen', settings: { name: '/home' }, view: () => null }));
       await userService.clearUserInfo();
-      const user = await kit.signIn(mobile);
+      user = await kit.signIn(mobile);
       await storageService.saveLoginInfo(user.token, 1, 'refresh', user.userId);
       await kv.set('privacy_agreed', true);
       return user;
