@@ -106,3 +106,36 @@ describe('connections per client address', () => {
     ws.close();
   });
 });
+
+describe('a body its answer left unread', () => {
+  it.each([
+    ['a small one is read to its end: its connection serves the next request', 1024],
+    ['a large one is not read on: its connection closes', 32 * 1024 * 1024],
+  ])('%s', async (_k, bytes) => {
+    b = await startBackend();
+    const c = await open();
+    // Without a token (the large one also over its cap): answered before the body is read.
+    c.socket.write(
+      `PUT /app-api/member/user/update HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: ${bytes}\r\n\r\n`,
+    );
+    let sent = 0;
+    const piece = Buffer.alloc(64 * 1024, 32);
+    const pump = () => {
+      while (sent < bytes && !c.closed) {
+        const n = Math.min(piece.length, bytes - sent);
+        sent += n;
+        if (!c.socket.write(piece.subarray(0, n))) return void c.socket.once('drain', pump);
+      }
+    };
+    pump();
+    await until(() => c.received.includes('\r\n\r\n'), { what: 'the answer' });
+    expect(c.received).toMatch(/^HTTP\/1.1 (401|200) /);
+    if (bytes <= 64 * 1024) {
+      expect(await get(c)).toBe('HTTP/1.1 404 Not Found');
+      expect(c.closed).toBe(false);
+    } else {
+      await until(() => c.closed, { what: 'the connection closed', timeoutMs: 3000 });
+      expect(sent).toBeLessThan(bytes);
+    }
+  });
+});

@@ -336,6 +336,28 @@ function countedBody(o: CountedBodyOptions) {
   };
 }
 
+/** What is still read of a body left unread by its answer, and how long its connection may stay. */
+const UNREAD_DRAIN = 64 * 1024;
+const UNREAD_GRACE_MS = 1000;
+
+/**
+ * The rest of a body its answer left unread: a small one is read to its end (its connection stays open),
+ * a large one is not read on; its connection closes once the client had time to read the answer.
+ */
+function dropUnread(incoming: IncomingMessage): void {
+  if (incoming.readableEnded || incoming.destroyed) return;
+  let read = 0;
+  incoming.on('data', (chunk: Uint8Array) => {
+    read += chunk.length;
+    if (read > UNREAD_DRAIN) incoming.pause();
+  });
+  const timer = setTimeout(() => {
+    if (!incoming.readableEnded) incoming.socket?.destroy();
+  }, UNREAD_GRACE_MS);
+  timer.unref();
+  incoming.once('end', () => clearTimeout(timer));
+}
+
 export interface GuardOptions {
   slots: AddressSlots;
   /** Request bodies held at once. */
@@ -372,21 +394,20 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
   return async (c, next) => {
     const address = clientAddress(c, options.trustedProxies);
     c.set('clientAddress', address);
-    if (!slots.enter(address)) {
-      return c.json(envelope(503, '服务繁忙，请稍后再试'), 503, { 'Retry-After': '1' });
-    }
+    const length = c.req.header('content-length');
+    const hasBody =
+      !['GET', 'HEAD'].includes(c.req.method) &&
+      ((length !== undefined && length !== '0') || c.req.header('transfer-encoding') !== undefined);
+    const entered = slots.enter(address);
     let body: ReturnType<typeof countedBody> | undefined;
     try {
+      if (!entered) return c.json(envelope(503, '服务繁忙，请稍后再试'), 503, { 'Retry-After': '1' });
       if (!originAllowed(c, options.allowedOrigins, options.trustedProxies)) {
         return c.json(envelope(403, '请求来源不被允许'), 403);
       }
       const path = options.pathOf(c);
       if (!options.known(c.req.method, path)) return options.notFound(c);
       const raw = c.req.raw;
-      const length = c.req.header('content-length');
-      const hasBody =
-        !['GET', 'HEAD'].includes(c.req.method) &&
-        ((length !== undefined && length !== '0') || c.req.header('transfer-encoding') !== undefined);
       const tap = new BodyTap(options.logKeep(c));
       c.set('bodyTap', tap);
       if (!hasBody) return await next();
@@ -399,8 +420,8 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
         tap.refused = 'size';
         return await options.tooLarge(c);
       }
-      // Read only when the route reads, straight from the connection; a body left unread is drained
-      // (or the connection closed) by the server after the answer.
+      // Read only when the route reads, straight from the connection; what the answer leaves unread is
+      // dropped after it.
       body = countedBody({
         source: chunksOf(incomingOf(c), raw),
         tap,
@@ -425,7 +446,9 @@ export function requestGuard(options: GuardOptions): MiddlewareHandler {
       }
     } finally {
       body?.finish();
-      slots.leave(address);
+      const incoming = incomingOf(c);
+      if (hasBody && incoming) dropUnread(incoming);
+      if (entered) slots.leave(address);
     }
   };
 }
