@@ -237,7 +237,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const index = resolve(root, 'index.html');
-    // The page holds the sign-in tokens: only our own scripts may run in it.
+    // Caching and referrer headers; the page holds the sign-in tokens: only our own scripts may run in it.
     app.use('/*', async (c, next) => {
       await next();
       const page = Boolean(c.res.headers.get('content-type')?.includes('text/html'));
