@@ -67,6 +67,16 @@ describe('connections per client address', () => {
       expect(await get(await open(from))).toBe('HTTP/1.1 404 Not Found');
   });
 
+  it('closes the connection idle the longest, not the oldest one', async () => {
+    b = await startBackend();
+    const conns = await idle(128);
+    // The oldest is used again, so the second one has been idle the longest.
+    await get(conns[0]);
+    await get(await open());
+    await until(() => conns.some((c) => c.closed), { what: 'one closed' });
+    expect(conns.flatMap((c, i) => (c.closed ? [i] : []))).toEqual([1]);
+  });
+
   it('refuses a new connection only when all 128 of its address are busy', async () => {
     b = await startBackend();
     b.backend.store.faults.push({ path: POLICY.replace('/app-api', ''), hold: true, times: 128 });

@@ -8,16 +8,19 @@ interface Tracked {
   active: number;
   /** Taken over by a game socket: never idle again. */
   upgraded: boolean;
+  /** When it last fell idle, in the cap's own count of events. */
+  idleSince: number;
 }
 
 /**
- * Open connections per peer address, idle keep-alive ones included. At the cap the address's oldest
- * idle connection is closed to make room; a new one is refused only when none is idle. Trusted proxies
+ * Open connections per peer address, idle keep-alive ones included. At the cap the address's connection
+ * idle the longest is closed to make room; a new one is refused only when none is idle. Trusted proxies
  * are not counted (their clients are counted per request and socket by the guards).
  */
 export class ConnectionCap {
   private readonly byAddress = new Map<string, Set<Tracked>>();
   private readonly bySocket = new WeakMap<Socket, Tracked>();
+  private events = 0;
 
   constructor(
     private readonly max: number,
@@ -37,9 +40,8 @@ export class ConnectionCap {
     if (open.size >= this.max) {
       let oldestIdle: Tracked | undefined;
       for (const t of open) {
-        if (t.active === 0 && !t.upgraded) {
+        if (t.active === 0 && !t.upgraded && (!oldestIdle || t.idleSince < oldestIdle.idleSince)) {
           oldestIdle = t;
-          break;
         }
       }
       if (!oldestIdle) {
@@ -49,7 +51,7 @@ export class ConnectionCap {
       open.delete(oldestIdle);
       oldestIdle.socket.destroy();
     }
-    const tracked: Tracked = { socket, active: 0, upgraded: false };
+    const tracked: Tracked = { socket, active: 0, upgraded: false, idleSince: ++this.events };
     open.add(tracked);
     this.byAddress.set(address, open);
     this.bySocket.set(socket, tracked);
@@ -70,7 +72,9 @@ export class ConnectionCap {
       const t = this.bySocket.get(req.socket);
       if (!t) return;
       t.active++;
-      res.once('close', () => t.active--);
+      res.once('close', () => {
+        if (--t.active === 0) t.idleSince = ++this.events;
+      });
     });
     const upgrade = server.listeners('upgrade') as Array<(...args: unknown[]) => void>;
     server.removeAllListeners('upgrade');
