@@ -10,8 +10,9 @@ import type { Measure } from './harness';
 
 const P99_MS = 100;
 const STEP_MS = 2000;
-// One client address may hold only so many connections at once; the steps stay within that.
-const CONCURRENCY = [1, 4, 8, 16, 32, 48, 64, 128].filter((c) => c <= LIMITS.connectionsPerAddress);
+// One client address may hold only so many connections at once; the steps stay below that, leaving room
+// for the connections the client keeps besides a step's.
+const CONCURRENCY = [1, 4, 8, 16, 32, 48, 64, 128].filter((c) => c < LIMITS.connectionsPerAddress);
 
 /** Throughput and p99 of `concurrency` clients sending requests back to back for STEP_MS. */
 async function step(url: string, token: string, concurrency: number) {

@@ -1,7 +1,7 @@
 // Server load: sockets in rooms of four against the back end and a bare `ws` echo server, each in its own
 // process, the load client here. Per socket: a heartbeat every 3 s, a state request every 2 s and a
 // flight-chess action (roll or move, alternately) every 2 s; the player whose turn it is gets it played,
-// the others get a refusal.
+// the others get a refusal. Then, with the sockets closed, two attacks on request bodies.
 import { type ChildProcess, fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -18,6 +18,10 @@ const ABUSE_MS = 4000;
 /** The level at which another room's heartbeat is measured, quiet and with the abuser. */
 const ABUSE_AT = LEVELS.includes(2000) ? 2000 : LEVELS[0];
 const P99_GOAL_MS = 100;
+/** Sign-ins measured while bodies are held, one every SIGN_IN_GAP_MS once the attack is in place. */
+const SIGN_INS = 50;
+const SIGN_IN_GAP_MS = 100;
+const HOLD_SETTLE_MS = 3000;
 
 interface Stats {
   rss: number;
@@ -286,6 +290,67 @@ interface RunFigures {
   abusedHb: number;
   heapGrowthMB: number;
   stateRate: number;
+  /** Another address's sign-in while five addresses hold bodies (infinite when one was refused). */
+  heldSignInP99: number;
+  /** 1 when a 1 MB body was accepted after 2,000 token-less bodies were refused unread. */
+  acceptedAfterRefused: number;
+}
+
+/** The abuser in one of its modes, against `host`. */
+function abuse(host: Host, modes: string): ChildProcess {
+  return fork('bench/server_abuser.ts', [host.url, '[]', '', 'rest'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'ignore',
+    env: { ...process.env, ABUSE: modes },
+  });
+}
+
+let signIns = 0;
+/** A sign-in from an address of its own, its body padded to `bytes`; whether it was taken, and how long it took. */
+async function signIn(host: Host, bytes = 0): Promise<{ ok: boolean; ms: number }> {
+  const k = signIns++;
+  const body = { mobile: `137${String(k).padStart(8, '0')}`, scene: 1 };
+  const json = JSON.stringify(body);
+  const padded =
+    bytes > json.length ? `${json.slice(0, -1)},"pad":"${'x'.repeat(bytes - json.length - 9)}"}` : json;
+  const started = performance.now();
+  try {
+    const res = await fetch(`${host.url}/app-api/member/auth/send-sms-code`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': `10.252.${(k >> 8) & 255}.${k & 255}`,
+      },
+      body: padded,
+    });
+    const answer = (await res.json()) as { code: number };
+    return { ok: res.status === 200 && answer.code === 0, ms: performance.now() - started };
+  } catch {
+    return { ok: false, ms: performance.now() - started };
+  }
+}
+
+/** The two body attacks: 2,000 refused bodies then a 1 MB one from elsewhere, and sign-ins while bodies are held. */
+async function bodyAttacks(host: Host): Promise<Pick<RunFigures, 'heldSignInP99' | 'acceptedAfterRefused'>> {
+  const refuser = abuse(host, 'refused');
+  await new Promise<void>((done) => refuser.once('message', () => done()));
+  refuser.kill();
+  const acceptedAfterRefused = (await signIn(host, 1024 * 1024)).ok ? 1 : 0;
+  const holder = abuse(host, 'hold');
+  await sleep(HOLD_SETTLE_MS);
+  const times: number[] = [];
+  let refused = 0;
+  for (let i = 0; i < SIGN_INS; i++) {
+    const { ok, ms } = await signIn(host);
+    times.push(ms);
+    if (!ok) refused++;
+    await sleep(SIGN_IN_GAP_MS);
+  }
+  holder.kill();
+  console.log(
+    `  ${host.kind}: sign-in p99 while bodies are held ${p99(times).toFixed(1)} ms, refused ${refused}`,
+  );
+  return { heldSignInP99: refused > 0 ? Number.POSITIVE_INFINITY : p99(times), acceptedAfterRefused };
 }
 
 async function run(kind: Host['kind']): Promise<RunFigures> {
@@ -316,6 +381,8 @@ async function run(kind: Host['kind']): Promise<RunFigures> {
     abusedHb: Number.NaN,
     heapGrowthMB: 0,
     stateRate: 0,
+    heldSignInP99: Number.NaN,
+    acceptedAfterRefused: 0,
   };
   load.start();
   const window = async (ms: number) => {
@@ -368,6 +435,7 @@ async function run(kind: Host['kind']): Promise<RunFigures> {
   await sleep(2000);
   const after = await host.stats();
   figures.heapGrowthMB = (after.heapUsed - host.first.heapUsed) / 1024 / 1024;
+  Object.assign(figures, await bodyAttacks(host));
   host.stop();
   return figures;
 }
@@ -383,6 +451,8 @@ async function quick(): Promise<RunFigures> {
     abusedHb: 0,
     heapGrowthMB: 0,
     stateRate: 0,
+    heldSignInP99: 0,
+    acceptedAfterRefused: 0,
   };
 }
 
@@ -435,6 +505,21 @@ export async function serverBench(): Promise<Measure[]> {
       unit: 'ms',
       budget: Math.round(abuseGoal * 10) / 10,
       reference: echo.abusedHb,
+    },
+    {
+      name: "another address's sign-in p99 while five addresses hold request bodies (70 of 1 MB less 10 bytes that stop, 200 trickling; every sign-in answered)",
+      value: backend.heldSignInP99,
+      unit: 'ms',
+      budget: P99_GOAL_MS,
+      reference: echo.heldSignInP99,
+    },
+    {
+      name: 'a 1 MB body from another address after 2,000 token-less bodies refused unread (1: accepted)',
+      value: backend.acceptedAfterRefused,
+      unit: '',
+      budget: 1,
+      lowerIsBetter: false,
+      reference: echo.acceptedAfterRefused,
     },
     {
       name: 'JavaScript heap after a forced collection, above where it began',

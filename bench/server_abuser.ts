@@ -1,5 +1,7 @@
 // One abusive client, in its own process: a frame flood, oversized frames, a socket that stops reading,
-// and (against the back end) token-less 40,000-field uploads. Runs until its parent goes.
+// and (against the back end) token-less 40,000-field uploads. Runs until its parent goes. Two more modes
+// on their own: `hold` (five client addresses holding request bodies) and `refused` (2,000 token-less
+// bodies on new connections to a path that answers 401 unread; says "done" to its parent after them).
 import { request } from 'node:http';
 import WebSocket from 'ws';
 
@@ -49,21 +51,98 @@ if (modes.has('slow'))
     }, 55);
   });
 
-function post(path: string, type: string, body: Buffer): Promise<void> {
+interface Send {
+  method?: string;
+  /** A client address behind the back end's trusted proxy. */
+  from?: string;
+  /** On a connection of its own. */
+  fresh?: boolean;
+  /** The body is never ended: after it, `piece` every `everyMs` (nothing more without a piece). */
+  hold?: { piece?: Buffer; everyMs?: number };
+}
+
+/** Sends `body` streamed in pieces (so without Content-Length); settles when answered or cut off. */
+function post(path: string, type: string, body: Buffer, o: Send = {}): Promise<void> {
   const url = new URL(base);
   return new Promise((done) => {
     const req = request(
-      { host: url.hostname, port: url.port, path, method: 'POST', headers: { 'content-type': type } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: o.method ?? 'POST',
+        headers: { 'content-type': type, ...(o.from ? { 'x-forwarded-for': o.from } : {}) },
+        ...(o.fresh ? { agent: false } : {}),
+      },
       (res) => {
         res.resume();
-        res.on('end', () => done());
+        res.on('end', () => {
+          if (o.hold) req.destroy();
+          done();
+        });
       },
     );
-    req.on('error', () => done());
-    // Streamed in pieces, so without Content-Length.
+    let timer: NodeJS.Timeout | undefined;
+    req.on('close', () => {
+      clearInterval(timer);
+      done();
+    });
+    req.on('error', () => {});
     for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024));
-    req.end();
+    if (!o.hold) req.end();
+    else if (o.hold.piece) {
+      const { piece } = o.hold;
+      timer = setInterval(() => req.write(piece), o.hold.everyMs ?? 1000);
+    }
   });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const loop = async (send: () => Promise<void>, pauseMs = 0) => {
+  for (;;) {
+    await send();
+    if (pauseMs) await pause(pauseMs);
+  }
+};
+const SIGN_IN = '/app-api/member/auth/send-sms-code';
+
+// Five addresses: 70 bodies of 1 MB less 10 bytes that stop there; 150 small ones of 63 KB kept alive
+// 16 bytes at a time; 50 that trickle in 16 or 256 bytes at a time to take whatever is left. Each comes
+// back when it is answered.
+if (modes.has('hold')) {
+  const space = (n: number) => Buffer.alloc(n, 32);
+  const held = (i: number, first: Buffer, piece?: Buffer, everyMs?: number) =>
+    loop(
+      () =>
+        post(SIGN_IN, 'application/json', first, {
+          from: `10.250.0.${1 + (i % 5)}`,
+          fresh: true,
+          hold: { piece, everyMs },
+        }),
+      20,
+    );
+  for (let i = 0; i < 70; i++) void held(i, space(1024 * 1024 - 10));
+  for (let i = 0; i < 150; i++) void held(i, space(63 * 1024), space(16), 500);
+  for (let i = 0; i < 50; i++) {
+    const piece = space(i % 2 ? 256 : 16);
+    void held(i, piece, piece, 20);
+  }
+}
+
+if (modes.has('refused')) {
+  const body = Buffer.alloc(1024 * 1024, 32);
+  let left = 2000;
+  void Promise.all(
+    Array.from({ length: 20 }, async () => {
+      while (left-- > 0) {
+        await post('/app-api/member/user/update', 'application/json', body, {
+          method: 'PUT',
+          from: '10.251.0.1',
+          fresh: true,
+        });
+      }
+    }),
+  ).then(() => process.send?.('done'));
 }
 
 if (withRest === 'rest') {
@@ -75,9 +154,6 @@ if (withRest === 'rest') {
     ).join('') + `--${boundary}--\r\n`,
   );
   const json = Buffer.alloc(1024 * 1024 - 1, 32);
-  const loop = async (send: () => Promise<void>) => {
-    for (;;) await send();
-  };
   for (let i = 0; i < 4; i++) {
     if (modes.has('upload'))
       void loop(() =>

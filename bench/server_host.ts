@@ -1,5 +1,6 @@
 // The server under load, in its own process: `backend` (the real back end) or `echo` (a bare ws server
-// answering the same frames). Reports its port, and its memory after a forced collection when asked.
+// answering the same frames, and the sign-in and a path that needs a token with no limits at all).
+// Reports its port, and its memory after a forced collection when asked.
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { createBackend } from '../server/src/app';
@@ -16,7 +17,17 @@ function stats() {
 
 async function start(): Promise<number> {
   if (process.argv[2] === 'echo') {
-    const server = createServer();
+    const server = createServer((req, res) => {
+      const answer = (status: number, code: number) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ code, msg: '', data: code === 0 ? true : null }));
+      };
+      if (req.url === '/app-api/member/auth/send-sms-code') {
+        req.resume();
+        req.on('end', () => answer(200, 0));
+      } else if (req.url === '/app-api/member/user/update') answer(401, 401);
+      else answer(404, 404);
+    });
     const wss = new WebSocketServer({ server });
     wss.on('connection', (ws) => {
       ws.on('message', (data) => {

@@ -1,5 +1,6 @@
 import './limits/error_event';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
@@ -14,9 +15,11 @@ import type { BackendContext, BackendOptions, Env, RouteModule } from './context
 import { type Db, openDataDir, openMemory, openServer } from './db/db';
 import { fail, Refusal } from './envelope';
 import { BackendClock } from './limits/clock';
+import { ConnectionCap } from './limits/connections';
 import { logError } from './limits/error_log';
 import { Guesses } from './limits/guesses';
-import { AddressSlots, requestGuard } from './limits/http_guard';
+import { apiHeaders, appHeaders, noSniff } from './limits/headers';
+import { AddressSlots, BodyBudget, requestGuard } from './limits/http_guard';
 import { loggedBody } from './limits/request_log';
 import { LIMITS } from './limits/settings';
 import { maskAuthorization, maskQuery } from './mask';
@@ -97,7 +100,12 @@ export function createBackend(given: BackendOptions = {}): Backend {
     store,
     options,
     hooks: { memberRemoved: [] },
-    limits: { clock, guesses, slots: new AddressSlots(LIMITS.connectionsPerAddress) },
+    limits: {
+      clock,
+      guesses,
+      slots: new AddressSlots(LIMITS.connectionsPerAddress),
+      bodies: new BodyBudget(),
+    },
     testRoutes: [],
   };
   const app = new Hono();
@@ -109,6 +117,7 @@ export function createBackend(given: BackendOptions = {}): Backend {
 
   let ready: Promise<void> = Promise.resolve();
   let db: Db | undefined;
+  app.use('*', noSniff);
   app.use('*', async (_c, next) => {
     await ready;
     await next();
@@ -118,13 +127,22 @@ export function createBackend(given: BackendOptions = {}): Backend {
   const apiPath = (c: Context) => c.req.path.replace(/^\/app-api/, '');
   const notFound = (c: Context) => c.json({ code: 404, msg: '接口不存在', data: null }, 404);
   let known = new Set<string>();
+  const knownPath = (method: string, path: string) =>
+    known.has(`${method === 'HEAD' ? 'GET' : method} ${path}`);
+  api.use(
+    '*',
+    apiHeaders({ allowedOrigins: options.allowedOrigins ?? [], known: knownPath, pathOf: apiPath }),
+  );
   api.use(
     '*',
     requestGuard({
       slots: ctx.limits.slots,
+      budget: ctx.limits.bodies,
+      bodyStallMs: options.bodyStallMs ?? LIMITS.bodyStallMs,
+      bodyTotalMs: options.bodyTotalMs ?? LIMITS.bodyTotalMs,
       trustedProxies: options.trustedProxies ?? [],
       allowedOrigins: options.allowedOrigins ?? [],
-      known: (method, path) => known.has(`${method === 'HEAD' ? 'GET' : method} ${path}`),
+      known: knownPath,
       multipartPath: UPLOAD_PATH,
       bodyMax: (path) => (path === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.bodyMax),
       logKeep: (c) => (!store.logging ? 0 : apiPath(c) === UPLOAD_PATH ? UPLOAD_BODY_MAX : LIMITS.logBodyMax),
@@ -222,13 +240,12 @@ export function createBackend(given: BackendOptions = {}): Backend {
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const index = resolve(root, 'index.html');
-    // The page holds the sign-in tokens: only our own scripts may run in it.
+    // Caching and referrer headers; the page holds the sign-in tokens: only our own scripts may run in it.
     app.use('/*', async (c, next) => {
       await next();
-      if (c.res.headers.get('content-type')?.includes('text/html')) {
-        c.res.headers.set('Content-Security-Policy', APP_CSP);
-        c.res.headers.set('X-Content-Type-Options', 'nosniff');
-      }
+      const page = Boolean(c.res.headers.get('content-type')?.includes('text/html'));
+      if (page) c.res.headers.set('Content-Security-Policy', APP_CSP);
+      appHeaders(c, page);
     });
     // Scripts, styles and pages go out compressed: on a slow network they are most of the first load.
     app.use('/*', compress());
@@ -293,6 +310,9 @@ export function createBackend(given: BackendOptions = {}): Backend {
           });
         });
         injectWebSocket(server);
+        new ConnectionCap(LIMITS.connectionsPerAddress, options.trustedProxies ?? []).attach(
+          server as Server,
+        );
       });
     },
   };

@@ -5,7 +5,7 @@ import type { FlightTimes } from './games/flight_chess';
 import type { RoomState } from './games/host';
 import type { BackendClock } from './limits/clock';
 import type { Guesses } from './limits/guesses';
-import type { AddressSlots, BodyTap } from './limits/http_guard';
+import type { AddressSlots, BodyBudget, BodyTap } from './limits/http_guard';
 import type { Store } from './store';
 
 export type Env = {
@@ -47,6 +47,9 @@ export interface BackendOptions {
   allowedOrigins?: string[];
   /** Peers whose last `X-Forwarded-For` entry names the client. */
   trustedProxies?: string[];
+  /** A request body that stops arriving this long, or takes this long in all, is refused (10 s, 30 s). */
+  bodyStallMs?: number;
+  bodyTotalMs?: number;
   /** How long after a spin the emoji game passes the turn (8500 ms by default). */
   emojiNextPlayerDelayMs?: number;
   /** How long the truth-or-dare wheels spin before the draw (3000 ms by default). */
@@ -72,8 +75,11 @@ export interface BackendContext {
   options: BackendOptions;
   /** Hooks other domains register to react to events (a member leaving its rooms, ...). */
   hooks: { memberRemoved: Array<(memberId: number) => void | Promise<void>> };
-  /** The back end's clock (test control moves it), its guessing counters and the open connections per address. */
-  limits: { clock: BackendClock; guesses: Guesses; slots: AddressSlots };
+  /**
+   * The back end's clock (test control moves it), its guessing counters, the requests and sockets per
+   * address, and the request bodies held.
+   */
+  limits: { clock: BackendClock; guesses: Guesses; slots: AddressSlots; bodies: BodyBudget };
   /** Extra test-control paths under "/__test", added by route modules (served only with `testControl`). */
   testRoutes: Array<(t: Hono) => void>;
 }

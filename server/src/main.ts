@@ -25,6 +25,8 @@ const backend = createBackend({
   idleMs: msSetting(process.env.IDLE_MS, LIMITS.idleMs),
   allowedOrigins: listSetting(process.env.ALLOWED_ORIGINS),
   trustedProxies: listSetting(process.env.TRUSTED_PROXIES),
+  bodyStallMs: msSetting(process.env.BODY_STALL_MS, LIMITS.bodyStallMs),
+  bodyTotalMs: msSetting(process.env.BODY_TOTAL_MS, LIMITS.bodyTotalMs),
   awayMs: ms('AWAY_MS'),
   absentLeaveMs: ms('ABSENT_LEAVE_MS'),
   stepWaitMs: ms('STEP_WAIT_MS'),

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend, type TestBackend } from '../testing/backend';
+import { realWait, until } from '../testing/wait';
 import { BoundedLog } from './request_log';
 
 let b: TestBackend;
@@ -102,6 +103,66 @@ function* repeat(chunk: Uint8Array, bytes: number, pauseAt = Number.POSITIVE_INF
 
 const MB = 1024 * 1024;
 
+/** A sign-in whose body is exactly 1 MB. */
+function megabyteSignIn(): string {
+  const head = '{"mobile":"13900139000","scene":1,"pad":"';
+  return `${head}${'x'.repeat(MB - head.length - 2)}"}`;
+}
+
+/** Runs `task` `n` times, `width` at once. */
+async function inPool<T>(n: number, width: number, task: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  let started = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (started < n) {
+        started++;
+        out.push(await task());
+      }
+    }),
+  );
+  return out;
+}
+
+/** A JSON body: `first`, then `piece` every `everyMs` until it is answered or stopped. */
+function trickle(
+  path: string,
+  headers: Record<string, string>,
+  piece: Buffer,
+  everyMs: number,
+  first = piece,
+) {
+  const url = new URL(b.url);
+  const req = request({
+    host: url.hostname,
+    port: url.port,
+    path: `/app-api${path}`,
+    method: 'POST',
+    agent: false,
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+  const answer = new Promise<Raw>((done) => {
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString()) }),
+      );
+    });
+    req.on('error', () => done({ status: 0, body: { code: 0, msg: 'closed' } }));
+  });
+  req.write(first);
+  const timer = setInterval(() => !req.destroyed && req.write(piece), everyMs);
+  void answer.finally(() => clearInterval(timer));
+  return {
+    answer,
+    stop() {
+      clearInterval(timer);
+      req.destroy();
+    },
+  };
+}
+
 describe('request bodies', () => {
   it('refuses a streamed body over 1 MB without Content-Length', async () => {
     b = await startBackend();
@@ -110,16 +171,20 @@ describe('request bodies', () => {
     expect(b.sent).toHaveLength(0);
   });
 
-  it('holds at most 64 MB of bodies at once: 1,000 parallel bodies of 1 MB less a byte, the excess 503', async () => {
-    b = await startBackend({ trustedProxies: ['127.0.0.1'] });
+  it('holds at most 56 MB of large bodies at once: 1,000 parallel bodies of 1 MB less a byte, the excess 503', async () => {
+    // The bodies wait for each other on purpose: no stall limit while they do.
+    b = await startBackend({ trustedProxies: ['127.0.0.1'], bodyStallMs: 60_000 });
+    const budget = b.backend.ctx.limits.bodies;
     const chunk = Buffer.alloc(64 * 1024, 32);
     gate = new Promise<void>((r) => {
       openGate = r;
     });
     // Every body stops half way until all have got there, so 500 MB would be held at once.
     paused = 0;
+    let peak = 0;
     const started = Date.now();
     const opener = setInterval(() => {
+      peak = Math.max(peak, budget.held);
       if (paused === 1000 || Date.now() - started > 15_000) {
         clearInterval(opener);
         setTimeout(openGate, 300);
@@ -128,7 +193,7 @@ describe('request bodies', () => {
     const answers = await Promise.all(
       Array.from({ length: 1000 }, (_, i) =>
         streamed('/member/auth/send-sms-code', repeat(chunk, MB - 1, MB / 2), {
-          // 25 clients behind the proxy, 40 requests each: within the per-address limit.
+          // 25 clients behind the proxy, 40 requests each.
           'x-forwarded-for': `198.51.100.1, 10.0.0.${i % 25}`,
         }),
       ),
@@ -146,31 +211,140 @@ describe('request bodies', () => {
     const busy = answers.filter((a) => a.status === 503).length;
     expect(busy).toBeGreaterThan(100);
     expect(busy).toBeLessThan(1000);
+    // The last 8 MB are kept for small bodies.
+    expect(peak).toBeGreaterThan(40 * MB);
+    expect(peak).toBeLessThanOrEqual(56 * MB);
     // Still up, and the budget is whole again.
     const after = await b.call('POST', '/member/auth/send-sms-code', {
       json: { mobile: '13800138000', scene: 1 },
     });
     expect(after.body.code).toBe(0);
+    await until(() => budget.held === 0 && budget.holders === 0, { what: 'the budget whole' });
   }, 60_000);
 
-  it('answers 503 beyond 50 open requests of one client address', async () => {
-    b = await startBackend();
-    await fetch(`${b.url}/__test/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/system/policy/app/agreement', hold: true, times: 50 }),
-    });
-    const held = Array.from({ length: 50 }, () =>
-      fetch(`${b.url}/app-api/system/policy/app/agreement`).catch(() => undefined),
+  it.each([
+    ['PUT', '/member/user/update', 'application/json'],
+    ['POST', '/infra/file/upload', 'multipart/form-data; boundary=xyz'],
+  ])(
+    'keeps no byte of 2,000 token-less bodies that %s %s refuses unread',
+    async (method, path, type) => {
+      b = await startBackend({ trustedProxies: ['127.0.0.1'] });
+      const budget = b.backend.ctx.limits.bodies;
+      const chunk = Buffer.alloc(64 * 1024, 32);
+      // Each on a new connection, 20 at a time, 1 MB each streamed without Content-Length.
+      const statuses = await inPool(2000, 20, async () => {
+        const res = await streamed(
+          path,
+          repeat(chunk, MB),
+          { 'content-type': type, 'x-forwarded-for': '10.0.0.1' },
+          false,
+          method,
+        );
+        return res.status;
+      });
+      expect(statuses.every((s) => s === 401)).toBe(true);
+      const big = await fetch(`${b.url}/app-api/member/auth/send-sms-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.0.0.2' },
+        body: megabyteSignIn(),
+      });
+      expect([big.status, ((await big.json()) as { code: number }).code]).toEqual([200, 0]);
+      await until(() => budget.held === 0 && budget.holders === 0, { what: 'the budget whole' });
+    },
+    120_000,
+  );
+
+  it("answers another address's sign-in while five addresses hold their bodies", async () => {
+    b = await startBackend({ trustedProxies: ['127.0.0.1'], bodyStallMs: 60_000 });
+    const budget = b.backend.ctx.limits.bodies;
+    const attackers = [1, 2, 3, 4, 5].map((i) => `10.1.0.${i}`);
+    const chunk = Buffer.alloc(64 * 1024, 32);
+    // 70 bodies of 1 MB less 10 bytes that stop there; 150 small ones of 63 KB kept alive 16 bytes at a
+    // time, and 50 that trickle in 16 bytes at a time to take whatever is left.
+    const stalled = Array.from({ length: 70 }, (_, i) =>
+      streamed(
+        '/member/auth/send-sms-code',
+        repeat(chunk, MB - 10),
+        { 'x-forwarded-for': attackers[i % 5] },
+        true,
+      ),
     );
-    await new Promise((r) => setTimeout(r, 300));
-    const over = await fetch(`${b.url}/app-api/system/policy/app/agreement`);
+    await until(() => budget.held > 50 * MB, { what: 'the bodies held', timeoutMs: 10_000 });
+    await realWait(300);
+    const fillers = Array.from({ length: 200 }, (_, i) => {
+      // Refused, it comes back.
+      let current: ReturnType<typeof trickle> | undefined;
+      let stopped = false;
+      const again = () => {
+        if (stopped) return;
+        const headers = { 'x-forwarded-for': attackers[i % 5] };
+        current =
+          i < 150
+            ? trickle(
+                '/member/auth/send-sms-code',
+                headers,
+                Buffer.alloc(16, 32),
+                500,
+                Buffer.alloc(63 * 1024, 32),
+              )
+            : trickle('/member/auth/send-sms-code', headers, Buffer.alloc(i % 2 ? 256 : 16, 32), 20);
+        void current.answer.then(() => setTimeout(again, 20));
+      };
+      again();
+      return {
+        stop() {
+          stopped = true;
+          current?.stop();
+        },
+      };
+    });
+    await realWait(1000);
+    for (let i = 0; i < 5; i++) {
+      await realWait(200);
+      const signIn = await fetch(`${b.url}/app-api/member/auth/send-sms-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.2.0.${i}` },
+        body: JSON.stringify({ mobile: `1380013800${i}`, scene: 1 }),
+      });
+      expect([signIn.status, ((await signIn.json()) as { code: number }).code]).toEqual([200, 0]);
+    }
+    // The attack was still in place, each address within its share.
+    expect(budget.held).toBeGreaterThan(50 * MB);
+    for (const a of attackers) expect(budget.heldBy(a)).toBeLessThanOrEqual(16 * MB);
+    for (const f of fillers) f.stop();
+    await b.close();
+    await Promise.all(stalled);
+  }, 60_000);
+
+  it.each([
+    ['stops arriving', { bodyStallMs: 300 }, 0],
+    ['takes too long in all', { bodyStallMs: 5000, bodyTotalMs: 800 }, 100],
+  ])('refuses a body that %s with 408 and gives its bytes back', async (_k, times, everyMs) => {
+    b = await startBackend({ trustedProxies: ['127.0.0.1'], ...times });
+    const budget = b.backend.ctx.limits.bodies;
+    const body = everyMs
+      ? trickle('/member/auth/send-sms-code', {}, Buffer.alloc(1024, 32), everyMs).answer
+      : streamed('/member/auth/send-sms-code', [Buffer.alloc(200 * 1024, 32)], {}, true);
+    await until(() => budget.held > 0, { what: 'the body held' });
+    expect(await body).toEqual({ status: 408, body: { code: 408, msg: '请求体接收超时', data: null } });
+    expect([budget.held, budget.holders]).toEqual([0, 0]);
+  });
+
+  it('answers 503 beyond 128 open requests of one client behind a trusted proxy, and serves another', async () => {
+    b = await startBackend({ trustedProxies: ['127.0.0.1'] });
+    const path = '/system/policy/app/agreement';
+    b.backend.store.faults.push({ path, hold: true, times: 128 });
+    const get = (client: string) =>
+      fetch(`${b.url}/app-api${path}`, { headers: { 'x-forwarded-for': client } });
+    const held = Array.from({ length: 128 }, () => get('10.0.0.1').catch(() => undefined));
+    await until(() => b.backend.store.faults.length === 0, { what: 'the requests held', timeoutMs: 5000 });
+    const over = await get('10.0.0.1');
     expect(over.status).toBe(503);
     expect(await over.json()).toEqual({ code: 503, msg: '服务繁忙，请稍后再试', data: null });
+    expect((await get('10.0.0.2')).status).toBe(200);
     await b.close();
     await Promise.all(held);
   });
-
   it.each([
     ['an unknown path', '/no/such/path', 404, { code: 404, msg: '接口不存在', data: null }],
     ['a path of another method', '/member/user/get', 404, { code: 404, msg: '接口不存在', data: null }],
@@ -204,11 +378,11 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['no Origin', undefined, 0],
-    ['its own origin', 'own', 0],
-    ['an allowed origin', 'https://ok.example', 0],
-    ['a foreign origin', 'https://evil.example', 403],
-  ])('takes REST calls with %s only from allowed origins', async (_k, origin, refused) => {
+    ['no Origin', undefined, 0, null],
+    ['its own origin', 'own', 0, null],
+    ['an allowed origin', 'https://ok.example', 0, 'https://ok.example'],
+    ['a foreign origin', 'https://evil.example', 403, null],
+  ])('takes REST calls with %s only from allowed origins', async (_k, origin, refused, allowOrigin) => {
     b = await startBackend({ allowedOrigins: ['https://ok.example'] });
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (origin) headers.origin = origin === 'own' ? b.url : origin;
@@ -220,6 +394,31 @@ describe('request bodies', () => {
     const body = (await res.json()) as { code: number; msg: string };
     if (refused) expect([res.status, body.code, body.msg]).toEqual([403, 403, '请求来源不被允许']);
     else expect([res.status, body.code]).toEqual([200, 0]);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowOrigin);
+    expect(res.headers.get('vary')).toBe('Origin');
+  });
+
+  it.each([
+    ['an allowed origin', 'https://ok.example', '/member/user/update', 204],
+    ['a foreign origin', 'https://evil.example', '/member/user/update', 403],
+    ['an allowed origin to an unknown path', 'https://ok.example', '/no/such/path', 404],
+  ])('answers a preflight from %s', async (_k, origin, path, status) => {
+    b = await startBackend({ allowedOrigins: ['https://ok.example'] });
+    const res = await fetch(`${b.url}/app-api${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBe(status);
+    const allowed = status !== 403;
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (status === 204) {
+      expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+      expect(res.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    }
   });
 });
 

@@ -1,9 +1,16 @@
 /** Limits of the REST API, the game socket and guessing; the few that are settings come from the options. */
 export const LIMITS = {
   bodyMax: 1024 * 1024,
-  /** Bodies held at once, over all requests. */
+  /** Bodies held at once: over all requests, for one client address, and the last part kept for small bodies. */
   bodyBudget: 64 * 1024 * 1024,
-  connectionsPerAddress: 50,
+  bodyBudgetPerAddress: 16 * 1024 * 1024,
+  bodyReserve: 8 * 1024 * 1024,
+  smallBodyMax: 64 * 1024,
+  /** A body that stops arriving this long, or takes this long in all, is refused. */
+  bodyStallMs: 10_000,
+  bodyTotalMs: 30_000,
+  /** Open connections (and, behind a trusted proxy, requests and sockets) per client address. */
+  connectionsPerAddress: 128,
   frameMax: 64 * 1024,
   frameDepth: 32,
   framesPerSecond: 20,
