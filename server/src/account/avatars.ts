@@ -3,25 +3,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
 import { DEFAULT_AVATARS } from '../seed/avatars';
+import { picturePath } from '../uploads';
 
 /** The default avatar a member starts with, chosen by its id. */
 export function defaultAvatarFor(memberId: number): string {
   return DEFAULT_AVATARS[memberId % DEFAULT_AVATARS.length];
 }
 
-/**
- * The path of the default avatar an avatar names, judged by its path whatever its host (an absolute URL
- * or a path); none for anything else.
- */
+/** The path of the default avatar a picture names (judged as `picturePath` judges it); none for anything else. */
 export function defaultAvatarPath(avatar: string): string | undefined {
-  if (!/^(\/|https?:\/\/)/i.test(avatar)) return undefined;
-  let path: string;
-  try {
-    path = new URL(avatar, 'http://host.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  return DEFAULT_AVATARS.includes(path) ? path : undefined;
+  const path = picturePath(avatar);
+  return path !== undefined && DEFAULT_AVATARS.includes(path) ? path : undefined;
 }
 
 const PNG_HEADERS = {

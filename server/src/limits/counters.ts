@@ -24,6 +24,7 @@ export class WindowCounter {
     const live = this.live(key);
     live.pop();
     if (live.length === 0) this.hits.delete(key);
+    else this.hits.set(key, live);
   }
 
   clear(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type Db, openServer, type Sql } from '../db/db';
 import { type Answer, startBackend, type TestBackend } from '../testing/backend';
 import { openScratch } from '../testing/scratch_store';
+import { Guesses } from './guesses';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
 
@@ -131,4 +132,32 @@ describe('guessing under parallel requests', () => {
       }
     },
   );
+});
+
+describe('a hit gives its try back', () => {
+  it('only misses count: after one miss, any number of hits and other failures leave the rest of the limit', async () => {
+    const guesses = new Guesses(() => 1_000);
+    const limit = guesses.wrongInviteCodes;
+    const miss = new Error('miss');
+    const other = new Error('store down');
+    const guess = (outcome: 'hit' | Error) =>
+      guesses.guard(
+        limit,
+        'member',
+        () => new Error('busy') as never,
+        () => {
+          if (outcome !== 'hit') throw outcome;
+          return true;
+        },
+        (e) => e === miss,
+      );
+    await expect(guess(miss)).rejects.toBe(miss);
+    for (let i = 0; i < 20; i++) {
+      await expect(guess('hit')).resolves.toBe(true);
+      await expect(guess(other)).rejects.toBe(other);
+    }
+    // The one miss counted: nine more misses are allowed, the tenth after them is refused.
+    for (let i = 0; i < 9; i++) await expect(guess(miss)).rejects.toBe(miss);
+    await expect(guess('hit')).rejects.toThrow('busy');
+  });
 });

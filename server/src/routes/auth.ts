@@ -53,7 +53,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     } catch (err) {
       smsPerAddress.giveBack(address);
       await codes.withdraw(mobile, code);
-      console.error('短信发送失败:', err instanceof Error ? err.message : '未知错误');
+      logError('短信发送失败', err);
       throw refuse('deliveryFailed');
     }
     return ok(c, true);
